@@ -1,0 +1,133 @@
+import { NgModule } from '@angular/core';
+import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
+import { AuthGuard } from './auth.guard';
+import { PferdTabsPage } from './pferd-tabs/pferd-tabs.page';
+
+/** Every page has an address of its own; all but the horse tab frame load their module when first used. */
+export const routes: Routes = [
+  { path: '', redirectTo: 'pferde', pathMatch: 'full' },
+  { path: 'login', loadChildren: () => import('./pages/login/login.module').then((m) => m.LoginPageModule) },
+  { path: 'register', loadChildren: () => import('./pages/register/register.module').then((m) => m.RegisterPageModule) },
+  { path: 'impressum', loadChildren: () => import('./pages/impressum/impressum.module').then((m) => m.ImpressumPageModule) },
+  {
+    path: 'informationen',
+    loadChildren: () => import('./pages/informationen/informationen.module').then((m) => m.InformationenPageModule),
+    canActivate: [AuthGuard],
+  },
+  {
+    path: 'informationen/:filter',
+    loadChildren: () => import('./pages/informationen/informationen.module').then((m) => m.InformationenPageModule),
+    canActivate: [AuthGuard],
+  },
+  {
+    path: 'profil',
+    loadChildren: () => import('./pages/profil/list/profil.module').then((m) => m.ProfilPageModule),
+    canActivate: [AuthGuard],
+  },
+  {
+    path: 'profil/edit',
+    loadChildren: () => import('./pages/profil/edit/profil-edit.module').then((m) => m.ProfilEditPageModule),
+    canActivate: [AuthGuard],
+  },
+  {
+    path: 'kontakt',
+    loadChildren: () => import('./pages/kontakt/kontakt.module').then((m) => m.KontaktPageModule),
+    canActivate: [AuthGuard],
+  },
+  {
+    path: 'pferde',
+    loadChildren: () => import('./pages/pferde/list/pferde.module').then((m) => m.PferdePageModule),
+    canActivate: [AuthGuard],
+  },
+  {
+    path: 'pferde/new',
+    loadChildren: () => import('./pages/pferde/create/pferd/pferd.module').then((m) => m.PferdPageModule),
+    canActivate: [AuthGuard],
+  },
+  {
+    path: 'pferd/:pferdKey',
+    component: PferdTabsPage,
+    canActivate: [AuthGuard],
+    children: [
+      {
+        path: 'pass',
+        loadChildren: () => import('./pages/pferde/edit/pass/pass.module').then((m) => m.PassPageModule),
+        canActivate: [AuthGuard],
+      },
+      {
+        path: 'versicherungen',
+        loadChildren: () =>
+          import('./pages/pferde/edit/versicherungen/versicherungen.module').then((m) => m.VersicherungenPageModule),
+        canActivate: [AuthGuard],
+      },
+      {
+        path: 'behandlungen',
+        loadChildren: () =>
+          import('./pages/pferde/edit/behandlungen/behandlungen.module').then((m) => m.BehandlungenPageModule),
+        canActivate: [AuthGuard],
+      },
+      { path: '', redirectTo: 'pass', pathMatch: 'full' },
+    ],
+  },
+  {
+    path: 'behandlung/new/:pferdKey',
+    loadChildren: () => import('./pages/pferde/create/behandlung/behandlung.module').then((m) => m.BehandlungPageModule),
+    canActivate: [AuthGuard],
+  },
+  {
+    path: 'behandlung/:behandlungKey',
+    loadChildren: () => import('./pages/pferde/edit/behandlung/behandlung.module').then((m) => m.BehandlungPageModule),
+    canActivate: [AuthGuard],
+  },
+  {
+    path: 'versicherungen',
+    loadChildren: () => import('./pages/versicherungen/list/list.module').then((m) => m.ListPageModule),
+    canActivate: [AuthGuard],
+  },
+  {
+    path: 'versicherung/op/:versicherungKey',
+    loadChildren: () => import('./pages/versicherungen/op/show/show.module').then((m) => m.ShowPageModule),
+    canActivate: [AuthGuard],
+  },
+  {
+    path: 'versicherung/op/info/:pferdKey',
+    loadChildren: () => import('./pages/versicherungen/op/info/info.module').then((m) => m.InfoPageModule),
+    canActivate: [AuthGuard],
+  },
+  {
+    path: 'versicherung/op/new/:pferdKey',
+    loadChildren: () => import('./pages/versicherungen/op/new/new.module').then((m) => m.NewPageModule),
+    canActivate: [AuthGuard],
+  },
+  {
+    path: 'versicherung/op/new/:pferdKey/:tarif',
+    loadChildren: () => import('./pages/versicherungen/op/new/new.module').then((m) => m.NewPageModule),
+    canActivate: [AuthGuard],
+  },
+  {
+    path: 'versicherung/lebens/:versicherungKey',
+    loadChildren: () => import('./pages/versicherungen/lebens/show/show.module').then((m) => m.ShowPageModule),
+    canActivate: [AuthGuard],
+  },
+  {
+    path: 'versicherung/lebens/info/:pferdKey',
+    loadChildren: () => import('./pages/versicherungen/lebens/info/info.module').then((m) => m.InfoPageModule),
+    canActivate: [AuthGuard],
+  },
+  {
+    path: 'verify',
+    loadChildren: () => import('./pages/verify/verify.module').then((m) => m.VerifyPageModule),
+    canActivate: [AuthGuard],
+  },
+  {
+    path: 'impfalarm',
+    loadChildren: () => import('./pages/impfalarm/impfalarm.module').then((m) => m.ImpfalarmPageModule),
+    canActivate: [AuthGuard],
+  },
+];
+
+@NgModule({
+  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAllModules })],
+  exports: [RouterModule],
+})
+export class AppRoutingModule {}

@@ -1,0 +1,72 @@
+import { Component, inject } from '@angular/core';
+import { Platform } from '@ionic/angular/platform';
+import { TranslateService } from '@ngx-translate/core';
+import { environment } from '../environments/environment';
+import { Accounts } from './platform/accounts';
+import { DeviceInfo, InAppBrowser, KeyValueStore, SystemShell } from './platform/ports';
+import { AuthService } from './services/auth.service';
+import { CallService } from './services/call.service';
+import { DEFAULT_LANGUAGE, LANGUAGE_STORE_KEY, chooseLanguage } from './services/language';
+import { ProfileService } from './services/profile.service';
+
+@Component({
+  selector: 'app-root',
+  templateUrl: 'app.component.html',
+  styleUrls: ['app.component.scss'],
+  standalone: false,
+})
+export class AppComponent {
+  // Created in this order: the profile first, then the accounts, then the hotline numbers.
+  readonly profile = inject(ProfileService);
+  readonly auth = inject(AuthService);
+  readonly call = inject(CallService);
+  readonly browser = inject(InAppBrowser);
+  private readonly translate = inject(TranslateService);
+  private readonly store = inject(KeyValueStore);
+  private readonly accounts = inject(Accounts);
+  private readonly device = inject(DeviceInfo);
+  private readonly shell = inject(SystemShell);
+  private readonly platform = inject(Platform);
+
+  currentEnvDev = false;
+  currentEnvVersion: string | null = null;
+
+  constructor() {
+    this.translate.setFallbackLang(DEFAULT_LANGUAGE);
+    this.store.get(LANGUAGE_STORE_KEY).then(
+      (stored) => this.changeLanguage(stored),
+      () => this.changeLanguage(null),
+    );
+    this.initializeApp();
+  }
+
+  initializeApp(): void {
+    this.platform.ready().then(() => {
+      if (this.device.isNative()) {
+        this.shell.setLightStatusBar().catch(() => undefined);
+        this.shell.hideSplash().catch(() => undefined);
+      }
+    });
+    this.accounts.authState.subscribe((user) => {
+      if (user) {
+        this.profile.getProfile(user.uid);
+      } else {
+        this.profile.currentProfile = null;
+        this.profile.currentUid = null;
+      }
+    });
+    this.currentEnvDev = !environment.production;
+    this.currentEnvVersion = environment.buildVersion;
+  }
+
+  currentYear(): number {
+    return new Date().getFullYear();
+  }
+
+  /** Applies the code, or the device's language, or "de", and stores what it applied. */
+  async changeLanguage(code?: string | null): Promise<void> {
+    const language = code ? code : chooseLanguage(null, await this.device.getLanguageTag().catch(() => null));
+    this.translate.use(language);
+    this.store.set(LANGUAGE_STORE_KEY, language).catch(() => undefined);
+  }
+}

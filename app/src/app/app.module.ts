@@ -1,0 +1,77 @@
+import { registerLocaleData } from '@angular/common';
+import { provideHttpClient } from '@angular/common/http';
+import localeDeAt from '@angular/common/locales/de-AT';
+import { LOCALE_ID, NgModule } from '@angular/core';
+import { BrowserModule } from '@angular/platform-browser';
+import { RouteReuseStrategy } from '@angular/router';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { TranslatePipe } from '@ngx-translate/core';
+import { AppRoutingModule } from './app-routing.module';
+import { AppComponent } from './app.component';
+import { registerAppIcons } from './icons';
+import { PferdTabsPage } from './pferd-tabs/pferd-tabs.page';
+import { providePlatformPlugins } from './platform/plugins';
+import { provideTranslation } from './platform/translation';
+import { SideMenu } from './side-menu/side-menu.component';
+
+registerLocaleData(localeDeAt, 'de-AT');
+registerAppIcons();
+
+@NgModule({
+  declarations: [AppComponent, PferdTabsPage, SideMenu],
+  imports: [
+    BrowserModule,
+    AppRoutingModule,
+    TranslatePipe,
+    IonApp,
+    IonBackButton,
+    IonBadge,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonMenu,
+    IonMenuToggle,
+    IonRouterOutlet,
+    IonSplitPane,
+    IonTabBar,
+    IonTabButton,
+    IonTabs,
+    IonTitle,
+    IonToolbar,
+  ],
+  providers: [
+    // Alert messages carry markup (bold names); Ionic removes scripts and event attributes from it.
+    provideIonicAngular({ innerHTMLTemplatesEnabled: true }),
+    provideHttpClient(),
+    provideTranslation(),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    { provide: LOCALE_ID, useValue: 'de-at' },
+    ...providePlatformPlugins(),
+  ],
+  bootstrap: [AppComponent],
+})
+export class AppModule {}

@@ -1,0 +1,82 @@
+import { Component, ElementRef, EventEmitter, Input, Output, ViewChild, forwardRef, inject } from '@angular/core';
+import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
+import { TranslateService } from '@ngx-translate/core';
+import { toDateText } from '../../services/date-text';
+import { dateParts, todayText } from './date-text';
+
+/**
+ * A date shown as "DD. MMMM YYYY" with the translated month names; a tap opens a calendar with
+ * the buttons "Abbrechen" and "Ok". The value is a date text YYYY-MM-DD.
+ */
+@Component({
+  selector: 'app-date-field',
+  templateUrl: './date-field.component.html',
+  styleUrls: ['./date-field.component.scss'],
+  standalone: false,
+  providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => DateFieldComponent), multi: true }],
+})
+export class DateFieldComponent implements ControlValueAccessor {
+  private readonly translate = inject(TranslateService);
+
+  @Input() value: string | null | undefined = null;
+  /** Translation key shown while no date is set. */
+  @Input() placeholderKey = 'datumAuswaehlen';
+  @Input() disabled = false;
+  /** A date the user picked and confirmed with "Ok". */
+  @Output() readonly dateChange = new EventEmitter<string>();
+
+  @ViewChild('picker') picker?: ElementRef<HTMLIonDatetimeElement>;
+
+  open = false;
+  private onChange: (value: string) => void = () => undefined;
+  private onTouched: () => void = () => undefined;
+
+  get parts() {
+    return dateParts(this.value);
+  }
+
+  /** The picker's starting point: the date shown, else today. */
+  get pickerValue(): string {
+    return this.parts ? (this.value as string).substring(0, 10) : todayText();
+  }
+
+  get pickerLocale(): string {
+    return this.translate.getCurrentLang() === 'en' ? 'en-GB' : 'de-AT';
+  }
+
+  openPicker(): void {
+    if (!this.disabled) this.open = true;
+  }
+
+  cancel(): void {
+    this.open = false;
+    this.onTouched();
+  }
+
+  confirm(): void {
+    const picked = this.picker?.nativeElement.value;
+    this.open = false;
+    this.onTouched();
+    if (typeof picked !== 'string' || !picked) return;
+    const date = toDateText(picked);
+    this.value = date;
+    this.onChange(date);
+    this.dateChange.emit(date);
+  }
+
+  writeValue(value: string | null): void {
+    this.value = value;
+  }
+
+  registerOnChange(fn: (value: string) => void): void {
+    this.onChange = fn;
+  }
+
+  registerOnTouched(fn: () => void): void {
+    this.onTouched = fn;
+  }
+
+  setDisabledState(disabled: boolean): void {
+    this.disabled = disabled;
+  }
+}

@@ -1,0 +1,56 @@
+import { environment } from '../../environments/environment';
+
+/** An error of the backend, with the backend's user-facing message. */
+export class BackendError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly status = 0,
+  ) {
+    super(message);
+    this.name = 'BackendError';
+  }
+}
+
+const NO_CONNECTION: Record<string, string> = {
+  de: 'Keine Verbindung zum Server. Bitte später erneut versuchen.',
+  en: 'No connection to the server. Please try again later.',
+};
+
+/** Address of a backend route; the backend is the app's own origin unless the build names one. */
+export function backendUrl(path: string): string {
+  const base = environment.backend.url || globalThis.location?.origin || '';
+  return base.replace(/\/+$/, '') + path;
+}
+
+export function realtimeUrl(): string {
+  return backendUrl('/api/db').replace(/^http/, 'ws');
+}
+
+export interface ApiOptions {
+  body?: unknown;
+  token?: string | null;
+  language?: string | null;
+}
+
+export async function apiRequest<T>(method: string, path: string, options: ApiOptions = {}): Promise<T> {
+  const language = options.language === 'en' ? 'en' : 'de';
+  const headers: Record<string, string> = { 'X-Language': language };
+  if (options.body !== undefined) headers['Content-Type'] = 'application/json';
+  if (options.token) headers['Authorization'] = `Bearer ${options.token}`;
+  let response: Response;
+  try {
+    response = await fetch(backendUrl(path), {
+      method,
+      headers,
+      body: options.body === undefined ? undefined : JSON.stringify(options.body),
+    });
+  } catch {
+    throw new BackendError('network', NO_CONNECTION[language]);
+  }
+  const payload = (await response.json().catch(() => ({}))) as { error?: { code?: string; message?: string } };
+  if (!response.ok) {
+    throw new BackendError(payload.error?.code ?? 'internal', payload.error?.message ?? NO_CONNECTION[language], response.status);
+  }
+  return payload as T;
+}

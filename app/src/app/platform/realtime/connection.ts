@@ -1,0 +1,197 @@
+/**
+ * One WebSocket to the backend's tree, shared by the whole app. It reconnects by itself,
+ * subscribes again after a reconnect and sends writes that waited while it was away, in order.
+ */
+export interface SocketLike {
+  readyState: number;
+  send(data: string): void;
+  close(): void;
+  onopen: ((ev: unknown) => void) | null;
+  onclose: ((ev: unknown) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+}
+
+export type SocketFactory = (url: string) => SocketLike;
+
+export class DatabaseError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'DatabaseError';
+  }
+}
+
+interface LiveSubscription {
+  path: string;
+  lastJson: string | undefined;
+  onValue: (value: unknown) => void;
+  onCancel: (error: DatabaseError) => void;
+}
+
+interface PendingRequest {
+  frame: Record<string, unknown>;
+  resolve: (value: unknown) => void;
+  reject: (error: DatabaseError) => void;
+}
+
+type ServerFrame =
+  | { op: 'value'; id: number; value: unknown }
+  | { op: 'cancel'; id: number; error?: { code?: string; message?: string } }
+  | { op: 'result'; rid: number; value?: unknown; error?: { code?: string; message?: string } }
+  | { op: 'auth'; uid: string | null }
+  | { op: 'error'; error?: { code?: string; message?: string } };
+
+const MIN_RETRY_MS = 250;
+const MAX_RETRY_MS = 5000;
+
+function randomId(): string {
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+export class RealtimeConnection {
+  private socket: SocketLike | null = null;
+  private open = false;
+  private started = false;
+  private readonly clientId = randomId();
+  private nextRid = 1;
+  private nextSubscriptionId = 1;
+  /** Undefined until the account service has told who is signed in. */
+  private token: string | null | undefined;
+  private readonly subscriptions = new Map<number, LiveSubscription>();
+  private readonly pending = new Map<number, PendingRequest>();
+  private retryMs = MIN_RETRY_MS;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly url: string,
+    private readonly createSocket: SocketFactory = (u) => new WebSocket(u) as unknown as SocketLike,
+  ) {}
+
+  get connected(): boolean {
+    return this.open;
+  }
+
+  setAuthToken(token: string | null): void {
+    this.token = token;
+    if (this.open) this.sendFrame({ op: 'auth', token });
+    else this.ensureStarted();
+  }
+
+  subscribe(path: string, onValue: (value: unknown) => void, onCancel: (error: DatabaseError) => void): () => void {
+    const id = this.nextSubscriptionId++;
+    this.subscriptions.set(id, { path, lastJson: undefined, onValue, onCancel });
+    if (this.open) this.sendFrame({ op: 'sub', id, path });
+    else this.ensureStarted();
+    return () => {
+      if (this.subscriptions.delete(id) && this.open) this.sendFrame({ op: 'unsub', id });
+    };
+  }
+
+  request(frame: Record<string, unknown>): Promise<unknown> {
+    const rid = this.nextRid++;
+    const full = { ...frame, rid };
+    return new Promise((resolve, reject) => {
+      this.pending.set(rid, { frame: full, resolve, reject });
+      if (this.open) this.sendFrame(full);
+      else this.ensureStarted();
+    });
+  }
+
+  private ensureStarted(): void {
+    if (this.started) return;
+    this.started = true;
+    this.connect();
+  }
+
+  private connect(): void {
+    this.retryTimer = null;
+    let socket: SocketLike;
+    try {
+      socket = this.createSocket(this.url);
+    } catch {
+      this.scheduleReconnect();
+      return;
+    }
+    this.socket = socket;
+    socket.onopen = () => {
+      if (this.socket !== socket) return;
+      this.open = true;
+      this.retryMs = MIN_RETRY_MS;
+      this.sendFrame({ op: 'hello', client: this.clientId });
+      if (this.token !== undefined) this.sendFrame({ op: 'auth', token: this.token });
+      for (const [id, sub] of this.subscriptions) this.sendFrame({ op: 'sub', id, path: sub.path });
+      for (const request of this.pending.values()) this.sendFrame(request.frame);
+    };
+    socket.onmessage = (event) => {
+      if (this.socket !== socket) return;
+      let frame: ServerFrame;
+      try {
+        frame = JSON.parse(String(event.data)) as ServerFrame;
+      } catch {
+        return;
+      }
+      this.receive(frame);
+    };
+    socket.onclose = () => {
+      if (this.socket !== socket) return;
+      this.socket = null;
+      this.open = false;
+      this.scheduleReconnect();
+    };
+    socket.onerror = () => {
+      // A close event always follows; reconnecting happens there.
+    };
+  }
+
+  private scheduleReconnect(): void {
+    if (this.retryTimer) return;
+    const delay = this.retryMs;
+    this.retryMs = Math.min(this.retryMs * 2, MAX_RETRY_MS);
+    this.retryTimer = setTimeout(() => this.connect(), delay);
+  }
+
+  private sendFrame(frame: Record<string, unknown>): void {
+    this.socket?.send(JSON.stringify(frame));
+  }
+
+  private receive(frame: ServerFrame): void {
+    switch (frame.op) {
+      case 'value': {
+        const sub = this.subscriptions.get(frame.id);
+        if (!sub) return;
+        const value = frame.value === undefined ? null : frame.value;
+        const json = JSON.stringify(value);
+        // After a reconnect the server sends the current value again; pass on only news.
+        if (json === sub.lastJson) return;
+        sub.lastJson = json;
+        sub.onValue(value);
+        return;
+      }
+      case 'cancel': {
+        const sub = this.subscriptions.get(frame.id);
+        if (!sub) return;
+        this.subscriptions.delete(frame.id);
+        sub.onCancel(new DatabaseError(frame.error?.code ?? 'cancelled', frame.error?.message ?? 'cancelled'));
+        return;
+      }
+      case 'result': {
+        const request = this.pending.get(frame.rid);
+        if (!request) return;
+        this.pending.delete(frame.rid);
+        if (frame.error) {
+          request.reject(new DatabaseError(frame.error.code ?? 'unknown', frame.error.message ?? 'unknown'));
+        } else {
+          request.resolve(frame.value === undefined ? null : frame.value);
+        }
+        return;
+      }
+      default:
+        return;
+    }
+  }
+}

@@ -1,0 +1,98 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable, Subscription, shareReplay } from 'rxjs';
+import { Database } from '../platform/database';
+import { localDateTimeText } from './date-text';
+
+/** Where no country is known, Austria applies. */
+export const DEFAULT_LAND = 'Österreich';
+
+/** The user's record at "profile/" + uid. Every field may be absent. */
+export interface Profile {
+  email?: string;
+  land?: string;
+  nutzungsbedingungen?: boolean;
+  datenverwendungserklaerungRavo?: boolean;
+  informationserhaltRavo?: boolean;
+  registered_in?: string;
+  created?: number;
+  mail_verificationmail?: boolean;
+  deleted?: number;
+  vorname?: string;
+  nachname?: string;
+  geburtsdatum?: string;
+  telefonnummer?: string;
+  strasse?: string;
+  hausnummer?: string;
+  ort?: string;
+  plz?: string;
+  fnnr?: string;
+  oeps?: string;
+  pferde?: Record<string, boolean>;
+  versicherungen_op?: Record<string, boolean>;
+  anfrage_lebens?: Record<string, boolean>;
+  impfalarm_settings?: Record<string, Record<string, boolean> | boolean[]>;
+}
+
+/** The value of the registration form. */
+export interface RegistrationData {
+  email: string;
+  password: string;
+  land: string;
+  nutzungsbedingungen: boolean;
+  datenverwendung: boolean;
+  werbezwecke: boolean;
+}
+
+/** The country of a profile, or Austria when the record or its country is missing. */
+export function landOf(profile: Profile | null | undefined): string {
+  return profile?.land ? profile.land : DEFAULT_LAND;
+}
+
+@Injectable({ providedIn: 'root' })
+export class ProfileService {
+  private readonly db = inject(Database);
+  private profileStream: Observable<Profile | null> | null = null;
+  private following: Subscription | null = null;
+
+  currentUid: string | null = null;
+  currentLand = DEFAULT_LAND;
+
+  /** The record followed for the signed-in user; setting it to null ends the following. */
+  get currentProfile(): Observable<Profile | null> | null {
+    return this.profileStream;
+  }
+
+  set currentProfile(stream: Observable<Profile | null> | null) {
+    if (stream === this.profileStream) return;
+    this.following?.unsubscribe();
+    this.following = null;
+    this.profileStream = stream;
+  }
+
+  getProfile(uid: string | null | undefined): Observable<Profile | null> | undefined {
+    if (this.profileStream && this.currentUid === uid) return this.profileStream;
+    if (!uid) return undefined;
+    this.currentUid = uid;
+    const stream = this.db.object<Profile>(`profile/${uid}`).pipe(shareReplay({ bufferSize: 1, refCount: true }));
+    this.currentProfile = stream;
+    this.following = stream.subscribe({
+      next: (profile) => (this.currentLand = landOf(profile)),
+      error: () => {
+        // The record can no longer be read (for example after sign-out); keep the last country.
+      },
+    });
+    return stream;
+  }
+
+  initProfile(uid: string, data: RegistrationData): Promise<void> {
+    return this.db.set(`profile/${uid}`, {
+      email: data.email,
+      land: data.land,
+      nutzungsbedingungen: data.nutzungsbedingungen,
+      datenverwendungserklaerungRavo: data.datenverwendung,
+      informationserhaltRavo: data.werbezwecke,
+      registered_in: localDateTimeText(),
+      created: Date.now(),
+    });
+  }
+}

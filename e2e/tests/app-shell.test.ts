@@ -1,0 +1,55 @@
+import { execFile } from 'node:child_process';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { expect, menuDisabled, openSignedIn, test, uniqueEmail } from '../fixtures';
+
+const run = promisify(execFile);
+
+test.describe('start-up and sign-in gate', () => {
+  for (const address of ['/', '/pferde', '/pferd/xyz/pass', '/versicherungen']) {
+    test(`signed out, "${address}" ends on the sign-in page with the menu disabled`, async ({ page }) => {
+      await page.goto(address);
+      await expect(page).toHaveURL(/\/login$/);
+      expect(await menuDisabled(page)).toBe(true);
+    });
+  }
+
+  test('the legal notice opens without sign-in', async ({ page }) => {
+    await page.goto('/impressum');
+    await expect(page).toHaveURL(/\/impressum$/);
+    await expect(page.locator('app-impressum ion-title')).toContainText('Impressum');
+  });
+
+  test.describe('with a browser set to American English', () => {
+    test.use({ locale: 'en-US' });
+    test('the device language is applied and stored as "en"', async ({ page }) => {
+      await page.goto('/impressum');
+      await expect(page.locator('app-impressum ion-title')).toContainText('Legal Information');
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.currentLanguage'))).toBe('en');
+    });
+  });
+
+  test('a verified user created with the back-office tool stays signed in across a reload', async ({ page }) => {
+    const email = uniqueEmail('cli');
+    const root = join(import.meta.dirname, '..', '..');
+    const { stdout } = await run('npm', ['run', '--silent', 'backoffice', '--', 'create-user', email, 'Passwort123', '--verified'], {
+      cwd: root,
+      env: { ...process.env, BACKEND_URL: process.env['RAVO_E2E_URL'], BACKOFFICE_TOKEN: process.env['RAVO_E2E_BACKOFFICE_TOKEN'] },
+    });
+    const { user } = JSON.parse(stdout);
+    await openSignedIn(page, { email, password: 'Passwort123', uid: user.uid }, '/');
+    await expect(page).toHaveURL(/\/pferde$/);
+    expect(await menuDisabled(page)).toBe(false);
+    await page.reload();
+    await expect(page).toHaveURL(/\/pferde$/);
+    await expect(page.locator('app-pferde ion-title')).toBeVisible();
+    expect(await menuDisabled(page)).toBe(false);
+  });
+
+  test('an unverified user lands on the verify page with the menu disabled', async ({ page, backoffice }) => {
+    const user = await backoffice.createUser({ verified: false });
+    await openSignedIn(page, user, '/pferde');
+    await expect(page).toHaveURL(/\/verify$/);
+    expect(await menuDisabled(page)).toBe(true);
+  });
+});
