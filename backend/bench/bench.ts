@@ -1,0 +1,165 @@
+/**
+ * npm run bench: builds the backend, starts it as a child process on a temporary data folder
+ * and measures
+ *   1. latency from a write to its delivery at a second subscribed client (1,000 writes),
+ *   2. acknowledged writes per second from 20 concurrent clients,
+ *   3. the server's resident memory with 1,000 live subscriptions.
+ */
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { TestClient } from '../test/ws-client.js';
+
+const BACKEND_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const TOKEN = 'bench-backoffice-token';
+const LATENCY_WRITES = 1000;
+const CLIENTS = 20;
+const WRITES_PER_CLIENT = 500;
+const SUBSCRIPTIONS = 1000;
+
+function tscPath(): string {
+  // The workspace may hoist typescript to the repository's node_modules.
+  for (const dir of [BACKEND_DIR, path.join(BACKEND_DIR, '..')]) {
+    const candidate = path.join(dir, 'node_modules', 'typescript', 'bin', 'tsc');
+    try {
+      readFileSync(candidate);
+      return candidate;
+    } catch {
+      // try the next one
+    }
+  }
+  throw new Error('typescript is not installed');
+}
+
+async function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, [path.join(BACKEND_DIR, 'dist', 'main.js')], {
+    cwd: BACKEND_DIR,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      INIT_CWD: BACKEND_DIR,
+      BACKOFFICE_TOKEN: TOKEN,
+      STATIC_DIR: path.join(dataDir, 'no-app'),
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on http:\/\/localhost:(\d+)/.exec(output);
+      if (match) resolve(Number(match[1]));
+    });
+    child.once('exit', (code) => reject(new Error(`the server ended with ${code}: ${output}`)));
+  });
+  return { child, url: `http://127.0.0.1:${port}` };
+}
+
+function residentMemoryMb(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1]);
+  return kb / 1024;
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+const ms = (n: number) => `${n.toFixed(2)} ms`;
+
+async function signedInClient(url: string, token: string): Promise<TestClient> {
+  const client = await TestClient.connect(url);
+  await client.auth(token);
+  return client;
+}
+
+async function main(): Promise<void> {
+  execFileSync(process.execPath, [tscPath(), '-p', 'tsconfig.json'], { cwd: BACKEND_DIR, stdio: 'inherit' });
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'ravo-bench-'));
+  const { child, url } = await startServer(dataDir);
+  const clients: TestClient[] = [];
+  try {
+    const headers = { authorization: `Bearer ${TOKEN}`, 'content-type': 'application/json' };
+    const email = 'bench@example.com';
+    const password = 'bench password';
+    await fetch(`${url}/api/backoffice/users`, { method: 'POST', headers, body: JSON.stringify({ email, password, verified: true }) });
+    const signIn = await fetch(`${url}/api/auth/signin`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password }),
+    });
+    const { token, user } = (await signIn.json()) as { token: string; user: { uid: string } };
+    const root = `profile/${user.uid}/bench`;
+    console.log(`server ${url} (pid ${child.pid}), data in ${dataDir}, ${residentMemoryMb(child.pid!).toFixed(1)} MB at start\n`);
+
+    // 1. Latency: write on one connection, delivery on another.
+    const writer = await signedInClient(url, token);
+    const reader = await signedInClient(url, token);
+    clients.push(writer, reader);
+    const live = reader.subscribe(`${root}/latency`);
+    await live.nextValue();
+    const delivery: number[] = [];
+    const acknowledged: number[] = [];
+    for (let i = 1; i <= LATENCY_WRITES; i++) {
+      const start = performance.now();
+      const delivered = reader.waitFor((f) => f.op === 'value' && f.id === live.id && f.value === i, reader.frames.length);
+      const ack = await writer.set(`${root}/latency`, i);
+      if (ack.error) throw new Error(`write failed: ${JSON.stringify(ack.error)}`);
+      acknowledged.push(performance.now() - start);
+      await delivered;
+      delivery.push(performance.now() - start);
+    }
+    delivery.sort((a, b) => a - b);
+    acknowledged.sort((a, b) => a - b);
+    console.log(`1. write -> delivery at a second client, ${LATENCY_WRITES} acknowledged writes:`);
+    console.log(`   p50 ${ms(percentile(delivery, 50))}, p95 ${ms(percentile(delivery, 95))}, max ${ms(delivery[delivery.length - 1])}`);
+    console.log(`   (write -> acknowledgement: p50 ${ms(percentile(acknowledged, 50))}, p95 ${ms(percentile(acknowledged, 95))})\n`);
+
+    // 2. Throughput: 20 clients, each writing as fast as its acknowledgements come back.
+    const writers = await Promise.all(Array.from({ length: CLIENTS }, () => signedInClient(url, token)));
+    clients.push(...writers);
+    const started = performance.now();
+    await Promise.all(
+      writers.map(async (client, c) => {
+        for (let i = 0; i < WRITES_PER_CLIENT; i++) {
+          const ack = await client.set(`${root}/writers/w${c}`, { i, at: { '.sv': 'timestamp' } });
+          if (ack.error) throw new Error(`write failed: ${JSON.stringify(ack.error)}`);
+        }
+      }),
+    );
+    const seconds = (performance.now() - started) / 1000;
+    const total = CLIENTS * WRITES_PER_CLIENT;
+    console.log(`2. ${total} acknowledged writes from ${CLIENTS} concurrent clients in ${seconds.toFixed(2)} s:`);
+    console.log(`   ${Math.round(total / seconds)} writes/s\n`);
+    for (const client of writers) await client.close();
+
+    // 3. Memory with 1,000 live subscriptions (10 connections of 100), each with a value.
+    const values: Record<string, unknown> = {};
+    for (let i = 0; i < SUBSCRIPTIONS; i++) values[`subs/s${i}`] = { n: i, text: 'Influenza Impfung' };
+    await writer.update(root, values);
+    const watchers = await Promise.all(Array.from({ length: 10 }, () => signedInClient(url, token)));
+    clients.push(...watchers);
+    await Promise.all(
+      watchers.map(async (client, w) => {
+        const subs = Array.from({ length: SUBSCRIPTIONS / 10 }, (_, j) => client.subscribe(`${root}/subs/s${w * 100 + j}`));
+        for (const sub of subs) await sub.nextValue();
+      }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    console.log(`3. resident memory of the server with ${SUBSCRIPTIONS} live subscriptions: ${residentMemoryMb(child.pid!).toFixed(1)} MB`);
+  } finally {
+    for (const client of clients) await client.close();
+    child.kill('SIGTERM');
+    await new Promise((resolve) => child.once('exit', resolve));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

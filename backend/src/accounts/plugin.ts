@@ -1,0 +1,187 @@
+import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ApiError, asLang, errorText } from '../errors.js';
+import { confirmedPage, invalidLinkPage, resetDonePage, resetFormPage } from './pages.js';
+import type { Accounts, Session } from './service.js';
+
+export interface AccountsPluginOptions {
+  accounts: Accounts;
+  /** Requests per minute and IP address on every account route. */
+  authRateLimit: number;
+}
+
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+const email = text(1024);
+const password = text(4096);
+const lang = text(16);
+/** Routes without input accept no body or an (ignored) object. */
+const noBody = { anyOf: [{ type: 'null' }, { type: 'object' }] } as const;
+
+export function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (!header) return null;
+  const match = /^Bearer\s+(\S+)$/i.exec(header);
+  return match ? match[1] : null;
+}
+
+/** The session of the request's bearer token, or unauthenticated. */
+export function requireSession(request: FastifyRequest, accounts: Accounts): Session {
+  const token = bearerToken(request);
+  const session = token ? accounts.sessionFromToken(token) : null;
+  if (!session) throw new ApiError('unauthenticated');
+  return session;
+}
+
+function htmlPage(reply: FastifyReply, status: number, html: string): FastifyReply {
+  return reply
+    .status(status)
+    .header('content-type', 'text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .header('referrer-policy', 'no-referrer')
+    .header(
+      'content-security-policy',
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
+    )
+    .send(html);
+}
+
+export async function accountsPlugin(app: FastifyInstance, { accounts, authRateLimit }: AccountsPluginOptions): Promise<void> {
+  // One budget per IP address, shared by all routes of this plugin.
+  await app.register(rateLimit, { global: true, max: authRateLimit, timeWindow: 60_000 });
+  await app.register(formbody, { bodyLimit: 16 * 1024 });
+
+  app.post<{ Body: { email: string; password: string; lang?: string } }>(
+    '/api/auth/signup',
+    {
+      schema: { body: { type: 'object', required: ['email', 'password'], properties: { email, password, lang } } },
+    },
+    async (request) => accounts.signUp(request.body.email, request.body.password, asLang(request.body.lang)),
+  );
+
+  app.post<{ Body: { email: string; password: string } }>(
+    '/api/auth/signin',
+    {
+      schema: { body: { type: 'object', required: ['email', 'password'], properties: { email, password } } },
+    },
+    async (request) => accounts.signIn(request.body.email, request.body.password),
+  );
+
+  app.post('/api/auth/signout', { schema: { body: noBody } }, async (request) => {
+    accounts.signOut(requireSession(request, accounts));
+    return {};
+  });
+
+  app.get('/api/auth/user', {}, async (request) => {
+    const session = requireSession(request, accounts);
+    const user = accounts.user(session.uid);
+    if (!user) throw new ApiError('unauthenticated');
+    return { user };
+  });
+
+  app.post<{ Body: { email: string; password: string } }>(
+    '/api/auth/reauthenticate',
+    {
+      schema: { body: { type: 'object', required: ['email', 'password'], properties: { email, password } } },
+    },
+    async (request) => {
+      const session = requireSession(request, accounts);
+      return { user: await accounts.reauthenticate(session, request.body.email, request.body.password) };
+    },
+  );
+
+  app.post<{ Body: { lang?: string } | null }>(
+    '/api/auth/send-verification',
+    { schema: { body: { anyOf: [{ type: 'null' }, { type: 'object', properties: { lang } }] } } },
+    async (request) => {
+      const session = requireSession(request, accounts);
+      await accounts.sendVerification(session.uid, asLang(request.body?.lang));
+      return {};
+    },
+  );
+
+  app.post<{ Body: { email: string; lang?: string } }>(
+    '/api/auth/send-password-reset',
+    {
+      schema: { body: { type: 'object', required: ['email'], properties: { email, lang } } },
+    },
+    async (request) => {
+      await accounts.sendPasswordReset(request.body.email, asLang(request.body.lang));
+      return {};
+    },
+  );
+
+  app.post<{ Body: { password: string } }>(
+    '/api/auth/change-password',
+    { schema: { body: { type: 'object', required: ['password'], properties: { password } } } },
+    async (request) => {
+      await accounts.changePassword(requireSession(request, accounts), request.body.password);
+      return {};
+    },
+  );
+
+  app.post('/api/auth/delete', { schema: { body: noBody } }, async (request) => {
+    accounts.deleteAccount(requireSession(request, accounts));
+    return {};
+  });
+
+  // ---- the pages that the mails link to -----------------------------------------------------
+
+  const pageQuery = {
+    type: 'object',
+    properties: { code: text(512), lang },
+  } as const;
+
+  app.get<{ Querystring: { code?: string; lang?: string } }>(
+    '/auth/confirm',
+    { schema: { querystring: pageQuery } },
+    async (request, reply) => {
+      const pageLang = asLang(request.query.lang);
+      try {
+        accounts.confirmEmail(request.query.code ?? '');
+      } catch (error) {
+        if (error instanceof ApiError) return htmlPage(reply, 400, invalidLinkPage(pageLang));
+        throw error;
+      }
+      return htmlPage(reply, 200, confirmedPage(pageLang));
+    },
+  );
+
+  app.get<{ Querystring: { code?: string; lang?: string } }>(
+    '/auth/reset',
+    { schema: { querystring: pageQuery } },
+    async (request, reply) => {
+      const pageLang = asLang(request.query.lang);
+      const code = request.query.code ?? '';
+      try {
+        accounts.checkResetCode(code);
+      } catch (error) {
+        if (error instanceof ApiError) return htmlPage(reply, 400, invalidLinkPage(pageLang));
+        throw error;
+      }
+      return htmlPage(reply, 200, resetFormPage(pageLang, code));
+    },
+  );
+
+  app.post<{ Body: { code: string; password: string; lang?: string } }>(
+    '/auth/reset',
+    {
+      schema: {
+        body: { type: 'object', required: ['code', 'password'], properties: { code: text(512), password, lang } },
+      },
+    },
+    async (request, reply) => {
+      const pageLang = asLang(request.body.lang);
+      try {
+        await accounts.resetPassword(request.body.code, request.body.password);
+      } catch (error) {
+        if (!(error instanceof ApiError)) throw error;
+        if (error.code === 'auth/weak-password') {
+          return htmlPage(reply, 400, resetFormPage(pageLang, request.body.code, errorText(error.code, pageLang)));
+        }
+        return htmlPage(reply, 400, invalidLinkPage(pageLang));
+      }
+      return htmlPage(reply, 200, resetDonePage(pageLang));
+    },
+  );
+}

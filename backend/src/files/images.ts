@@ -1,0 +1,30 @@
+import { ApiError } from '../errors.js';
+
+export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
+
+export interface Image {
+  contentType: 'image/jpeg' | 'image/png';
+  bytes: Buffer;
+}
+
+const HEADER = /^data:image\/(jpeg|jpg|png);base64,/i;
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+const JPEG_MAGIC = Buffer.from([0xff, 0xd8, 0xff]);
+const PNG_MAGIC = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** Decodes a JPEG or PNG data URL whose bytes really are what it says; at most 10 MB. */
+export function decodeImageDataUrl(dataUrl: string): Image {
+  const header = HEADER.exec(dataUrl.slice(0, 40));
+  if (!header) throw new ApiError('storage/invalid-image');
+  const payload = dataUrl.slice(header[0].length).replace(/\s+/g, '');
+  if (Math.floor((payload.length * 3) / 4) > MAX_IMAGE_BYTES + 2) throw new ApiError('too-large');
+  if (payload.length === 0 || payload.length % 4 === 1 || !BASE64.test(payload)) throw new ApiError('storage/invalid-image');
+  const bytes = Buffer.from(payload, 'base64');
+  if (bytes.length > MAX_IMAGE_BYTES) throw new ApiError('too-large');
+  const contentType = header[1].toLowerCase() === 'png' ? 'image/png' : 'image/jpeg';
+  const magic = contentType === 'image/png' ? PNG_MAGIC : JPEG_MAGIC;
+  if (bytes.length <= magic.length || !bytes.subarray(0, magic.length).equals(magic)) {
+    throw new ApiError('storage/invalid-image');
+  }
+  return { contentType, bytes };
+}

@@ -1,0 +1,97 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { open, rename, unlink } from 'node:fs/promises';
+import path from 'node:path';
+import type { SqliteDatabase } from '../db.js';
+import { randomToken } from '../secrets.js';
+
+export interface StoredFile {
+  path: string;
+  owner: string;
+  token: string;
+  contentType: string;
+  size: number;
+  /** Name of the bytes inside the files folder; never derived from the user's path. */
+  diskName: string;
+}
+
+/**
+ * Files: bytes under DATA_DIR/files/ with random names, metadata in SQLite keyed by the
+ * storage path. Every upload gets a new download token, so old addresses stop working.
+ */
+export class FileStore {
+  private readonly q;
+
+  constructor(
+    db: SqliteDatabase,
+    private readonly dir: string,
+  ) {
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    db.exec(`CREATE TABLE IF NOT EXISTS files (
+      path TEXT PRIMARY KEY,
+      owner TEXT NOT NULL,
+      token TEXT NOT NULL,
+      content_type TEXT NOT NULL,
+      size INTEGER NOT NULL,
+      disk_name TEXT NOT NULL,
+      updated INTEGER NOT NULL
+    ) WITHOUT ROWID`);
+    this.q = {
+      get: db.prepare('SELECT * FROM files WHERE path = ?'),
+      upsert: db.prepare(`INSERT INTO files (path, owner, token, content_type, size, disk_name, updated)
+        VALUES (@path, @owner, @token, @contentType, @size, @diskName, @updated)
+        ON CONFLICT(path) DO UPDATE SET owner = excluded.owner, token = excluded.token,
+          content_type = excluded.content_type, size = excluded.size, disk_name = excluded.disk_name,
+          updated = excluded.updated`),
+      remove: db.prepare('DELETE FROM files WHERE path = ?'),
+    };
+  }
+
+  get(storagePath: string): StoredFile | undefined {
+    const row = this.q.get.get(storagePath) as
+      | { path: string; owner: string; token: string; content_type: string; size: number; disk_name: string }
+      | undefined;
+    return row
+      ? { path: row.path, owner: row.owner, token: row.token, contentType: row.content_type, size: row.size, diskName: row.disk_name }
+      : undefined;
+  }
+
+  diskPath(file: StoredFile): string {
+    return path.join(this.dir, file.diskName);
+  }
+
+  async put(storagePath: string, owner: string, contentType: string, bytes: Buffer, now: number): Promise<StoredFile> {
+    const diskName = randomBytes(16).toString('hex');
+    const target = path.join(this.dir, diskName);
+    const temporary = `${target}.part`;
+    const handle = await open(temporary, 'w', 0o600);
+    try {
+      await handle.writeFile(bytes);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await rename(temporary, target);
+    const previous = this.get(storagePath);
+    const file: StoredFile = {
+      path: storagePath,
+      owner,
+      token: randomToken(24),
+      contentType,
+      size: bytes.length,
+      diskName,
+    };
+    this.q.upsert.run({ ...file, updated: now });
+    if (previous) await unlink(path.join(this.dir, previous.diskName)).catch(() => undefined);
+    return file;
+  }
+
+  /** False when there was no such file. */
+  async remove(storagePath: string): Promise<boolean> {
+    const previous = this.get(storagePath);
+    if (!previous) return false;
+    this.q.remove.run(storagePath);
+    await unlink(path.join(this.dir, previous.diskName)).catch(() => undefined);
+    return true;
+  }
+}

@@ -1,0 +1,59 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { BACKEND_DIR } from './content-file.js';
+import { buildServer } from './server.js';
+import { baseDir, dataDirSetting, tokenFile } from './settings.js';
+
+/** BACKOFFICE_TOKEN, or the token kept in the data folder (made on first start, owner-only). */
+function backofficeToken(dataDir: string): string {
+  const fromEnv = process.env['BACKOFFICE_TOKEN'];
+  if (fromEnv) return fromEnv;
+  const file = tokenFile(dataDir);
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const token = randomBytes(32).toString('base64url');
+  writeFileSync(file, token + '\n', { mode: 0o600, flag: 'wx' });
+  return token;
+}
+
+async function main(): Promise<void> {
+  const port = Number(process.env['PORT'] ?? 8100);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${process.env['PORT']}`);
+  const dataDir = dataDirSetting();
+  const server = await buildServer({
+    dataDir,
+    port,
+    host: process.env['HOST'] ?? '0.0.0.0',
+    staticDir: path.resolve(baseDir(), process.env['STATIC_DIR'] ?? path.join(BACKEND_DIR, '..', 'app', 'www')),
+    smtpUrl: process.env['SMTP_URL'] || undefined,
+    mailFrom: process.env['MAIL_FROM'] || undefined,
+    backofficeToken: backofficeToken(dataDir),
+    publicUrl: process.env['PUBLIC_URL'] || undefined,
+    authRateLimit: process.env['AUTH_RATE_LIMIT'] ? Number(process.env['AUTH_RATE_LIMIT']) : undefined,
+    logger: true,
+    print: (line) => console.log(line),
+  });
+  await server.listen();
+  console.log(`Ravo backend listening on http://localhost:${server.port} (data in ${dataDir})`);
+
+  let closing = false;
+  const stop = (signal: string): void => {
+    if (closing) return;
+    closing = true;
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(`closing after ${signal} failed:`, error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

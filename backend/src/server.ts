@@ -1,0 +1,192 @@
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { existsSync, mkdirSync, statSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { accountsPlugin } from './accounts/plugin.js';
+import { Accounts } from './accounts/service.js';
+import { AccountStore } from './accounts/store.js';
+import { backofficePlugin } from './backoffice.js';
+import { loadDemoContentOnce } from './content.js';
+import { openDatabase } from './db.js';
+import { ApiError, installErrorHandling, langOf } from './errors.js';
+import { filesPlugin } from './files/plugin.js';
+import { FileStore } from './files/store.js';
+import { createMailer, type Mailer } from './mail.js';
+import { sameSecret } from './secrets.js';
+import { RealtimeHub } from './tree/realtime.js';
+import { SqliteTreeStore } from './tree/sqlite-store.js';
+import { Tree } from './tree/tree.js';
+
+export interface ServerOptions {
+  /** Folder of the SQLite file, the stored files and the mail outbox; created when missing. */
+  dataDir: string;
+  port?: number;
+  host?: string;
+  /** The built app; when the folder does not exist only the API is served. */
+  staticDir?: string | null;
+  smtpUrl?: string;
+  mailFrom?: string;
+  backofficeToken: string;
+  /** Start of the links in mails and of download addresses; default http://localhost:<port>. */
+  publicUrl?: string;
+  logger?: boolean;
+  /** Requests per minute and IP address on the account routes. */
+  authRateLimit?: number;
+  /** Loads demo-content.json on the first start of the data folder (default true). */
+  demoContent?: boolean;
+  /** Prints a line for a person at the console (the outbox says where a mail went). */
+  print?: (line: string) => void;
+  /** The clock; tests move it forward. */
+  now?: () => number;
+}
+
+export interface RavoServer {
+  app: FastifyInstance;
+  tree: Tree;
+  accounts: Accounts;
+  mailer: Mailer;
+  hub: RealtimeHub;
+  /** Resolves with the address, such as http://127.0.0.1:8100. */
+  listen(): Promise<string>;
+  close(): Promise<void>;
+  /** The bound address, once listening. */
+  readonly url: string;
+  readonly port: number;
+}
+
+const MAX_BODY_BYTES = 12 * 1024 * 1024;
+const DEFAULT_AUTH_RATE_LIMIT = 1000;
+const SWEEP_INTERVAL_MS = 60 * 60 * 1000;
+
+export async function buildServer(options: ServerOptions): Promise<RavoServer> {
+  const now = options.now ?? Date.now;
+  const print = options.print ?? (() => undefined);
+  mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+
+  const db = openDatabase(options.dataDir);
+  const tree = new Tree(new SqliteTreeStore(db));
+  const mailer = createMailer({
+    smtpUrl: options.smtpUrl,
+    from: options.mailFrom ?? 'Ravo <noreply@ravo.at>',
+    outboxDir: path.join(options.dataDir, 'outbox'),
+    now,
+    info: print,
+  });
+  let boundPort = options.port ?? 0;
+  const publicUrl = (): string => (options.publicUrl ?? `http://localhost:${boundPort}`).replace(/\/+$/, '');
+  const accounts = new Accounts({
+    store: new AccountStore(db),
+    mailer,
+    publicUrl,
+    now,
+    warn: (message) => app.log.warn(message),
+  });
+  const files = new FileStore(db, path.join(options.dataDir, 'files'));
+
+  if (options.demoContent !== false) loadDemoContentOnce(db, tree, now());
+
+  const app = Fastify({
+    bodyLimit: MAX_BODY_BYTES,
+    forceCloseConnections: true,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+    logger: options.logger
+      ? {
+          level: process.env['LOG_LEVEL'] ?? 'warn',
+          // Never the query (links and files carry secrets in it), headers or bodies.
+          serializers: {
+            req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
+            res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+          },
+        }
+      : false,
+  });
+  installErrorHandling(app);
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    if (body === '') {
+      done(null, undefined);
+      return;
+    }
+    try {
+      done(null, JSON.parse(body as string));
+    } catch {
+      done(new ApiError('invalid-json'), undefined);
+    }
+  });
+
+  const hub = new RealtimeHub({
+    tree,
+    sessionFromToken: (token) => {
+      const session = accounts.sessionFromToken(token);
+      return session ? { uid: session.uid, sessionId: session.id } : null;
+    },
+    isBackofficeToken: (token) => sameSecret(token, options.backofficeToken),
+    now,
+    log: app.log,
+  });
+  accounts.onSessionsEnded((ids) => hub.endSessions(ids));
+  app.server.on('upgrade', (request, socket, head) => {
+    if ((request.url ?? '').split('?')[0] === '/api/db') hub.handleUpgrade(request, socket, head);
+    else socket.destroy();
+  });
+
+  await app.register(accountsPlugin, { accounts, authRateLimit: options.authRateLimit ?? DEFAULT_AUTH_RATE_LIMIT });
+  await app.register(filesPlugin, { accounts, files, publicUrl, now });
+  await app.register(backofficePlugin, { token: options.backofficeToken, tree, accounts, mailer, now });
+  const servesApp = registerApp(app, options.staticDir ?? null);
+  app.setNotFoundHandler((request, reply) => {
+    if (servesApp && isAppRoute(request.method, request.url)) {
+      return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply.status(404).send(new ApiError('not-found').body(langOf(request)));
+  });
+
+  const sweeper = setInterval(() => accounts.sweep(), SWEEP_INTERVAL_MS);
+  sweeper.unref();
+
+  let url = '';
+  return {
+    app,
+    tree,
+    accounts,
+    mailer,
+    hub,
+    get url() {
+      return url;
+    },
+    get port() {
+      return boundPort;
+    },
+    async listen() {
+      await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
+      const address = app.server.address() as AddressInfo;
+      boundPort = address.port;
+      const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+      url = `http://${host}:${address.port}`;
+      return url;
+    },
+    async close() {
+      clearInterval(sweeper);
+      hub.close();
+      await app.close();
+      tree.close();
+      db.close();
+    },
+  };
+}
+
+function registerApp(app: FastifyInstance, staticDir: string | null): boolean {
+  if (!staticDir || !existsSync(staticDir) || !statSync(staticDir).isDirectory()) return false;
+  void app.register(fastifyStatic, { root: path.resolve(staticDir), prefix: '/', wildcard: true, index: ['index.html'] });
+  return true;
+}
+
+/** Deep links of the app (/pferde, /pferd/abc/pass) answer index.html; files and the API do not. */
+function isAppRoute(method: string, url: string): boolean {
+  if (method !== 'GET' && method !== 'HEAD') return false;
+  const pathname = url.split('?')[0];
+  if (/^\/(api|auth|files)(\/|$)/.test(pathname)) return false;
+  const last = pathname.slice(pathname.lastIndexOf('/') + 1);
+  return !last.includes('.');
+}

@@ -1,0 +1,150 @@
+import { ApiError } from '../errors.js';
+import { isValidKey, MAX_DEPTH } from './paths.js';
+
+export type Leaf = boolean | number | string;
+export type Json = Leaf | JsonObject;
+export interface JsonObject {
+  [key: string]: Json;
+}
+
+/** Longest text inside a value, in bytes of UTF-8. */
+export const MAX_TEXT_BYTES = 64 * 1024;
+
+/**
+ * Tree nodes are objects without a prototype, so that any valid key (also "__proto__") is just
+ * a key.
+ */
+export function newObject(): JsonObject {
+  return Object.create(null) as JsonObject;
+}
+
+export function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Turns a written value into its stored form: arrays become number-keyed objects, null children
+ * and empty objects vanish, {".sv": "timestamp"} becomes `now`. Returns null for "absent".
+ * `depth` is the depth of the path the value is written to.
+ */
+export function normalizeValue(input: unknown, now: number, depth: number): Json | null {
+  if (input === null || input === undefined) return null;
+  switch (typeof input) {
+    case 'boolean':
+      return input;
+    case 'number':
+      if (!Number.isFinite(input)) throw new ApiError('invalid-argument');
+      return input;
+    case 'string':
+      if (input.length > MAX_TEXT_BYTES / 3 && Buffer.byteLength(input, 'utf8') > MAX_TEXT_BYTES) {
+        throw new ApiError('too-large');
+      }
+      return input;
+    case 'object':
+      break;
+    default:
+      throw new ApiError('invalid-argument');
+  }
+  if (depth >= MAX_DEPTH) throw new ApiError('invalid-argument');
+  const source = input as Record<string, unknown>;
+  if (!Array.isArray(source) && Object.prototype.hasOwnProperty.call(source, '.sv')) {
+    if (source['.sv'] === 'timestamp' && Object.keys(source).length === 1) return now;
+    throw new ApiError('invalid-argument');
+  }
+  const result = newObject();
+  let empty = true;
+  for (const key of Object.keys(source)) {
+    if (!isValidKey(key)) throw new ApiError('invalid-argument');
+    const child = normalizeValue(source[key], now, depth + 1);
+    if (child !== null) {
+      result[key] = child;
+      empty = false;
+    }
+  }
+  return empty ? null : result;
+}
+
+export function getAt(root: Json | null, keys: readonly string[]): Json | null {
+  let node: Json | null = root;
+  for (const key of keys) {
+    if (!isObject(node)) return null;
+    node = node[key] ?? null;
+  }
+  return node;
+}
+
+/** A place that holds a whole tree (or record) so that even the top can be replaced. */
+export interface Holder {
+  value: Json | null;
+}
+
+/** Replaces the value at `keys`; null removes it, and parents left empty vanish with it. */
+export function setAt(holder: Holder, keys: readonly string[], value: Json | null): void {
+  if (keys.length === 0) {
+    holder.value = value;
+    return;
+  }
+  if (value === null) {
+    removeAt(holder, keys);
+    return;
+  }
+  if (!isObject(holder.value)) holder.value = newObject();
+  let node = holder.value;
+  for (let i = 0; i < keys.length - 1; i++) {
+    const next = node[keys[i]];
+    if (isObject(next)) {
+      node = next;
+    } else {
+      const created = newObject();
+      node[keys[i]] = created;
+      node = created;
+    }
+  }
+  node[keys[keys.length - 1]] = value;
+}
+
+function removeAt(holder: Holder, keys: readonly string[]): void {
+  const chain: JsonObject[] = [];
+  let node: Json | null = holder.value;
+  for (let i = 0; i < keys.length - 1; i++) {
+    if (!isObject(node)) return;
+    chain.push(node);
+    node = node[keys[i]] ?? null;
+  }
+  if (!isObject(node)) return;
+  chain.push(node);
+  delete node[keys[keys.length - 1]];
+  for (let i = chain.length - 1; i >= 0; i--) {
+    if (Object.keys(chain[i]).length > 0) return;
+    if (i === 0) holder.value = null;
+    else delete chain[i - 1][keys[i - 1]];
+  }
+}
+
+export function clone(value: Json | null): Json | null {
+  if (!isObject(value)) return value;
+  const copy = newObject();
+  for (const key of Object.keys(value)) copy[key] = clone(value[key]) as Json;
+  return copy;
+}
+
+export function deepEqual(a: Json | null, b: Json | null): boolean {
+  if (a === b) return true;
+  if (!isObject(a) || !isObject(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  for (const key of keys) {
+    if (!(key in b) || !deepEqual(a[key], b[key])) return false;
+  }
+  return true;
+}
+
+/** Calls `visit` for every leaf below `value`, with its keys relative to `value`. */
+export function forEachLeaf(value: Json | null, visit: (keys: string[], leaf: Leaf) => void, prefix: string[] = []): void {
+  if (value === null) return;
+  if (!isObject(value)) {
+    visit(prefix, value);
+    return;
+  }
+  for (const key of Object.keys(value)) forEachLeaf(value[key], visit, [...prefix, key]);
+}

@@ -1,0 +1,110 @@
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { BACKOFFICE_TOKEN, startServer, tempDir } from './helpers.js';
+import { startMain } from './process.js';
+import { TestClient } from './ws-client.js';
+
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)]);
+
+describe('restarts', () => {
+  it('comes back with its accounts, sessions, tree and files', async () => {
+    const dataDir = tempDir();
+    const first = await startServer({ dataDir, publicUrl: 'http://ravo.test' });
+    const user = await first.signUp();
+    const client = await TestClient.connect(first.url);
+    await client.auth(user.token);
+    await client.set(`profile/${user.uid}`, { vorname: 'Anna', impfalarm_settings: { dev1: [false, true] } });
+    const path_ = `profiles/${user.uid}/pferde/h1.jpg`;
+    const dataUrl = `data:image/jpeg;base64,${JPEG.toString('base64')}`;
+    await first.api('POST', '/api/storage/upload', { token: user.token, body: { path: path_, dataUrl } });
+    const url = (await first.api('GET', `/api/storage/url?path=${path_}`, { token: user.token })).body.url as string;
+    await client.close();
+    await first.close();
+
+    const second = await startServer({ dataDir, publicUrl: 'http://ravo.test' });
+    try {
+      expect((await second.api('GET', '/api/auth/user', { token: user.token })).body.user.uid).toBe(user.uid);
+      const again = await TestClient.connect(second.url);
+      await again.auth(user.token);
+      expect((await again.get(`profile/${user.uid}`)).value).toEqual({
+        vorname: 'Anna',
+        impfalarm_settings: { dev1: { 0: false, 1: true } },
+      });
+      await again.close();
+      const file = await fetch(url.replace('http://ravo.test', second.url));
+      expect(Buffer.from(await file.arrayBuffer()).equals(JPEG)).toBe(true);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('loads the demo content on the first start only', async () => {
+    const dataDir = tempDir();
+    const first = await startServer({ dataDir });
+    const content = (await first.backoffice('POST', '/api/backoffice/tree', { op: 'get', path: '' })).body.value;
+    expect(Object.keys(content).sort()).toEqual(['behandlungstypen', 'content']);
+    expect(Object.keys(content.content.hotline).sort()).toEqual(['Deutschland', 'Kundenservice', 'Österreich']);
+    expect(content.content.hotline['Österreich']).toMatch(/^\+43 [\d ]+$/);
+    expect(content.content.hotline['Deutschland']).toMatch(/^\+49 [\d ]+$/);
+    for (const tarif of ['PREMIUM', 'EXZELLENT']) {
+      for (const land of ['Österreich', 'Deutschland']) {
+        expect(Object.keys(content.content.tarife[tarif][land])).toEqual(['1', '3']);
+        expect(typeof content.content.tarife[tarif][land]['3']).toBe('number');
+      }
+    }
+    for (const tarif of ['BASIS', 'PREMIUM', 'EXZELLENT']) expect(Object.keys(content.content.texte[tarif]).sort()).toEqual(['DE', 'EN']);
+    expect(content.behandlungstypen['2']).toEqual({
+      id: 2,
+      name: 'Hufschmied',
+      reminder_interval: 1,
+      reminder_unit: 'months',
+      reminder_msg: 'Der letzte Besuch beim Hufschmied liegt bereits 1 Monat zurück',
+    });
+    await first.backoffice('POST', '/api/backoffice/tree', { op: 'remove', path: 'content/hotline' });
+    await first.close();
+
+    const second = await startServer({ dataDir });
+    try {
+      const after = (await second.backoffice('POST', '/api/backoffice/tree', { op: 'get', path: 'content' })).body.value;
+      expect(after.hotline).toBeUndefined();
+      expect(after.tarife).toBeDefined();
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('keeps every acknowledged write through a kill -9, closes on SIGTERM, and makes its back-office token once, owner-only', async () => {
+    const dataDir = tempDir();
+    const env = { DATA_DIR: dataDir, STATIC_DIR: path.join(dataDir, 'no-app'), BACKOFFICE_TOKEN: '' };
+    const { child, port } = await startMain(env);
+    const tokenFile = path.join(dataDir, 'backoffice-token');
+    expect(existsSync(tokenFile)).toBe(true);
+    expect(statSync(tokenFile).mode & 0o777).toBe(0o600);
+    const token = readFileSync(tokenFile, 'utf8').trim();
+    expect(token).not.toBe(BACKOFFICE_TOKEN);
+
+    const client = await TestClient.connect(`http://127.0.0.1:${port}`);
+    expect(await client.authBackoffice(token)).toMatchObject({ backoffice: true });
+    for (let i = 0; i < 50; i++) {
+      expect((await client.set(`content/n/${i}`, { i })).error).toBeUndefined();
+    }
+    child.kill('SIGKILL');
+    await new Promise((resolve) => child.once('exit', resolve));
+
+    const again = await startMain(env);
+    try {
+      expect(readFileSync(tokenFile, 'utf8').trim()).toBe(token);
+      const answer = await fetch(`http://127.0.0.1:${again.port}/api/backoffice/tree`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ op: 'get', path: 'content/n' }),
+      });
+      expect(Object.keys(((await answer.json()) as { value: object }).value)).toHaveLength(50);
+    } finally {
+      again.child.kill('SIGTERM');
+      const code = await new Promise((resolve) => again.child.once('exit', resolve));
+      expect(code).toBe(0);
+    }
+  });
+});
