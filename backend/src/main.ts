@@ -31,6 +31,7 @@ async function main(): Promise<void> {
     backofficeToken: backofficeToken(dataDir),
     publicUrl: process.env['PUBLIC_URL'] || undefined,
     authRateLimit: process.env['AUTH_RATE_LIMIT'] ? Number(process.env['AUTH_RATE_LIMIT']) : undefined,
+    appOrigins: process.env['APP_ORIGINS'] ? process.env['APP_ORIGINS'].split(',').map((o) => o.trim()).filter(Boolean) : undefined,
     logger: true,
     print: (line) => console.log(line),
   });

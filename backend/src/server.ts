@@ -1,3 +1,4 @@
+import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync, mkdirSync, statSync } from 'node:fs';
@@ -39,7 +40,12 @@ export interface ServerOptions {
   print?: (line: string) => void;
   /** The clock; tests move it forward. */
   now?: () => number;
+  /** Other origins the app runs from (the phone shell's web view); they may call the API. */
+  appOrigins?: string[];
 }
+
+/** Origins of the app inside the phone shell (iOS and Android web views). */
+export const NATIVE_APP_ORIGINS = ['capacitor://localhost', 'ionic://localhost', 'https://localhost', 'http://localhost'];
 
 export interface RavoServer {
   app: FastifyInstance;
@@ -131,6 +137,13 @@ export async function buildServer(options: ServerOptions): Promise<RavoServer> {
     else socket.destroy();
   });
 
+  // The session travels in the Authorization header, never in a cookie, so these origins get no more than any client.
+  await app.register(fastifyCors, {
+    origin: options.appOrigins ?? NATIVE_APP_ORIGINS,
+    methods: ['GET', 'POST', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'X-Language'],
+    maxAge: 600,
+  });
   await app.register(accountsPlugin, { accounts, authRateLimit: options.authRateLimit ?? DEFAULT_AUTH_RATE_LIMIT });
   await app.register(filesPlugin, { accounts, files, publicUrl, now });
   await app.register(backofficePlugin, { token: options.backofficeToken, tree, accounts, mailer, now });

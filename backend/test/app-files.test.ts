@@ -55,3 +55,22 @@ describe('without the built app', () => {
     }
   });
 });
+
+describe('calls from the phone shell', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer({ demoContent: false });
+  });
+  afterAll(() => s.close());
+
+  it.each([
+    ['capacitor://localhost', 'capacitor://localhost'],
+    ['https://localhost', 'https://localhost'],
+    ['https://evil.example', null],
+  ])('answers a preflight from %s', async (origin, allowed) => {
+    const answer = await s.api('OPTIONS', '/api/auth/signin', {
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type,x-language' },
+    });
+    expect(answer.headers.get('access-control-allow-origin')).toBe(allowed);
+  });
+});
