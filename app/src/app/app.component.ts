@@ -1,12 +1,11 @@
 import { Component, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
-import { TranslateService } from '@ngx-translate/core';
 import { environment } from '../environments/environment';
 import { Accounts } from './platform/accounts';
-import { DeviceInfo, InAppBrowser, KeyValueStore, SystemShell } from './platform/ports';
+import { DeviceInfo, InAppBrowser, SystemShell } from './platform/ports';
 import { AuthService } from './services/auth.service';
 import { CallService } from './services/call.service';
-import { DEFAULT_LANGUAGE, LANGUAGE_STORE_KEY, chooseLanguage } from './services/language';
+import { LanguageService } from './services/language';
 import { ProfileService } from './services/profile.service';
 
 @Component({
@@ -21,8 +20,7 @@ export class AppComponent {
   readonly auth = inject(AuthService);
   readonly call = inject(CallService);
   readonly browser = inject(InAppBrowser);
-  private readonly translate = inject(TranslateService);
-  private readonly store = inject(KeyValueStore);
+  private readonly language = inject(LanguageService);
   private readonly accounts = inject(Accounts);
   private readonly device = inject(DeviceInfo);
   private readonly shell = inject(SystemShell);
@@ -32,11 +30,7 @@ export class AppComponent {
   currentEnvVersion: string | null = null;
 
   constructor() {
-    this.translate.setFallbackLang(DEFAULT_LANGUAGE);
-    this.store.get(LANGUAGE_STORE_KEY).then(
-      (stored) => this.changeLanguage(stored),
-      () => this.changeLanguage(null),
-    );
+    this.language.restore();
     this.initializeApp();
   }
 
@@ -64,9 +58,7 @@ export class AppComponent {
   }
 
   /** Applies the code, or the device's language, or "de", and stores what it applied. */
-  async changeLanguage(code?: string | null): Promise<void> {
-    const language = code ? code : chooseLanguage(null, await this.device.getLanguageTag().catch(() => null));
-    this.translate.use(language);
-    this.store.set(LANGUAGE_STORE_KEY, language).catch(() => undefined);
+  changeLanguage(code?: string | null): Promise<void> {
+    return this.language.apply(code);
   }
 }

@@ -1,4 +1,8 @@
-import { bareLanguageCode, chooseLanguage } from './language';
+import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import { DeviceInfo, KeyValueStore } from '../platform/ports';
+import { FakeDeviceInfo, FakeKeyValueStore, createFakePluginState } from '../platform/testing/fakes';
+import { LanguageService, bareLanguageCode, chooseLanguage } from './language';
 
 describe('display language at start', () => {
   it.each([
@@ -18,5 +22,37 @@ describe('display language at start', () => {
     expect(bareLanguageCode('zh-Hant-TW')).toBe('zh');
     expect(bareLanguageCode('de')).toBe('de');
     expect(bareLanguageCode('-x')).toBeNull();
+  });
+});
+
+describe('LanguageService', () => {
+  function setUp(stored: string | null, deviceTag: string | null, failRead = false) {
+    const plugins = createFakePluginState({ device: { platform: 'web', native: false, id: 'd', languageTag: deviceTag } });
+    if (stored !== null) plugins.store['currentLanguage'] = stored;
+    const store = new FakeKeyValueStore(plugins);
+    if (failRead) store.get = () => Promise.reject(new Error('store unavailable'));
+    const translate = { setFallbackLang: vi.fn(), use: vi.fn() };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: TranslateService, useValue: translate },
+        { provide: KeyValueStore, useValue: store },
+        { provide: DeviceInfo, useValue: new FakeDeviceInfo(plugins) },
+      ],
+    });
+    return { service: TestBed.inject(LanguageService), translate, plugins };
+  }
+
+  it.each([
+    ['Austrian German device, nothing stored', null, 'de-AT', false, 'de'],
+    ['"en" stored on a German device', 'en', 'de-DE', false, 'en'],
+    ['"fr" stored', 'fr', 'en-US', false, 'fr'],
+    ['a failed read counts as nothing stored', null, 'en-GB', true, 'en'],
+    ['a failed read on a device without language', null, null, true, 'de'],
+  ])('%s: applies and stores the language', async (_case, stored, device, failRead, expected) => {
+    const { service, translate, plugins } = setUp(stored, device, failRead);
+    service.restore();
+    await vi.waitFor(() => expect(plugins.store['currentLanguage']).toBe(expected));
+    expect(translate.setFallbackLang).toHaveBeenCalledWith('de');
+    expect(translate.use).toHaveBeenCalledWith(expected);
   });
 });

@@ -1,3 +1,7 @@
+import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { DeviceInfo, KeyValueStore } from '../platform/ports';
+
 /** The language applied when neither the store nor the device names one. */
 export const DEFAULT_LANGUAGE = 'de';
 
@@ -18,4 +22,28 @@ export function bareLanguageCode(tag: string | null | undefined): string | null 
 export function chooseLanguage(code: string | null | undefined, deviceTag: string | null | undefined): string {
   if (code) return code;
   return bareLanguageCode(deviceTag) ?? DEFAULT_LANGUAGE;
+}
+
+/** Applies and stores the display language; the root component and the sign-in page share it. */
+@Injectable({ providedIn: 'root' })
+export class LanguageService {
+  private readonly translate = inject(TranslateService);
+  private readonly store = inject(KeyValueStore);
+  private readonly device = inject(DeviceInfo);
+
+  /** Sets "de" as the default and applies the stored language once the store answers. */
+  restore(): void {
+    this.translate.setFallbackLang(DEFAULT_LANGUAGE);
+    this.store.get(LANGUAGE_STORE_KEY).then(
+      (stored) => this.apply(stored),
+      () => this.apply(null),
+    );
+  }
+
+  /** Applies the code, or the device's language, or "de", and stores what it applied (not awaited). */
+  async apply(code?: string | null): Promise<void> {
+    const language = code ? code : chooseLanguage(null, await this.device.getLanguageTag().catch(() => null));
+    this.translate.use(language);
+    this.store.set(LANGUAGE_STORE_KEY, language).catch(() => undefined);
+  }
 }

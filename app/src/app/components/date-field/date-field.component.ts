@@ -25,7 +25,7 @@ export class DateFieldComponent implements ControlValueAccessor {
   /** A date the user picked and confirmed with "Ok". */
   @Output() readonly dateChange = new EventEmitter<string>();
 
-  @ViewChild('picker') picker?: ElementRef<HTMLIonDatetimeElement>;
+  @ViewChild('picker', { read: ElementRef }) picker?: ElementRef<HTMLIonDatetimeElement>;
 
   open = false;
   private onChange: (value: string) => void = () => undefined;
@@ -53,8 +53,11 @@ export class DateFieldComponent implements ControlValueAccessor {
     this.onTouched();
   }
 
-  confirm(): void {
-    const picked = this.picker?.nativeElement.value;
+  async confirm(): Promise<void> {
+    // With buttons of its own the calendar keeps the tapped day as a pending choice until confirmed.
+    const picker = this.picker?.nativeElement;
+    await picker?.confirm();
+    const picked = picker?.value;
     this.open = false;
     this.onTouched();
     if (typeof picked !== 'string' || !picked) return;
