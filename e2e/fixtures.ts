@@ -131,3 +131,104 @@ export async function menuDisabled(page: Page): Promise<boolean> {
 export async function testPlugins<T = Record<string, unknown>>(page: Page): Promise<T> {
   return page.evaluate(() => JSON.parse(JSON.stringify((window as unknown as { ravoTest: unknown }).ravoTest)));
 }
+
+// ---- horses ---------------------------------------------------------------------------------
+
+/** A test picture: 3000 by 2000 pixels, stored rotated (EXIF orientation 6), so it shows 2000 by 3000. */
+export const LARGE_JPEG = new URL('./fixtures/large-horse.jpg', import.meta.url).pathname;
+
+/** A horse key of this user's own: tests run side by side on one database. Keys keep their text order. */
+export function horseKey(user: TestUser, name: string): string {
+  return `-${user.uid}${name}`;
+}
+
+/**
+ * Stores horses as the app would: each record under the user's key for its name (see `horseKey`),
+ * with the owner, and its profile link.
+ */
+export async function arrangeHorses(
+  backoffice: Backoffice,
+  user: TestUser,
+  horses: Record<string, Record<string, unknown>>,
+): Promise<void> {
+  for (const [name, horse] of Object.entries(horses)) {
+    const key = horseKey(user, name);
+    await backoffice.set(`pferde/${key}`, { uid: user.uid, created_in: 'Fri Jan 01 2027', created: 1798761600000, ...horse });
+    await backoffice.set(`profile/${user.uid}/pferde/${key}`, true);
+  }
+}
+
+/** Taps a day in the open date picker until the calendar holds it (it may still be scrolling into place), then "Ok". */
+export async function pickDay(page: Page, year: number, month: number, day: number): Promise<void> {
+  const button = page.locator(`ion-modal.date-modal ion-datetime .calendar-day[data-day="${day}"][data-month="${month}"][data-year="${year}"]`);
+  await expect(async () => {
+    await button.click();
+    await expect(button).toHaveClass(/calendar-day-active/, { timeout: 500 });
+  }).toPass();
+  await page.locator('ion-modal.date-modal ion-button.date-ok').click();
+  await expect(page.locator('ion-modal.date-modal ion-datetime')).toBeHidden();
+}
+
+/** Width and height of a JPEG, read from its first frame header. */
+export function jpegSize(bytes: Buffer): { width: number; height: number } {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) throw new Error('not a JPEG');
+  let at = 2;
+  while (at + 4 <= bytes.length) {
+    if (bytes[at] !== 0xff) throw new Error('broken JPEG segment');
+    const marker = bytes[at + 1];
+    const length = bytes.readUInt16BE(at + 2);
+    const isFrame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+    if (isFrame) return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    at += 2 + length;
+  }
+  throw new Error('no frame header in JPEG');
+}
+
+/** Uploads JPEG bytes into the user's storage folder as the app does; returns its full path and download address. */
+export async function uploadAs(page: Page, user: TestUser, path: string, jpeg: Buffer): Promise<{ fullPath: string; url: string }> {
+  const signIn = await page.request.post('/api/auth/signin', { data: { email: user.email, password: user.password } });
+  const headers = { Authorization: `Bearer ${(await signIn.json()).token}` };
+  const dataUrl = `data:image/jpeg;base64,${jpeg.toString('base64')}`;
+  const upload = await page.request.post('/api/storage/upload', { headers, data: { path, dataUrl } });
+  expect(upload.ok()).toBe(true);
+  const { fullPath } = await upload.json();
+  const address = await page.request.get(`/api/storage/url?path=${encodeURIComponent(fullPath)}`, { headers });
+  return { fullPath, url: (await address.json()).url };
+}
+
+/** Runs `open` and waits until the Ionic alert it opens is presented; returns that alert. */
+export async function presentedAlert(page: Page, open: () => Promise<unknown>) {
+  await page.evaluate(() => {
+    const w = window as unknown as { ravoAlertPresented?: Promise<void> };
+    w.ravoAlertPresented = new Promise((resolve) => document.addEventListener('ionAlertDidPresent', () => resolve(), { once: true }));
+  });
+  await open();
+  await page.evaluate(() => (window as unknown as { ravoAlertPresented?: Promise<void> }).ravoAlertPresented);
+  return page.locator('ion-alert').last();
+}
+
+/** Opens the side menu (enabled for a verified user) and waits until it has slid in. */
+export async function openMenu(page: Page): Promise<void> {
+  await expect.poll(() => menuDisabled(page)).toBe(false);
+  await page.locator('ion-menu').evaluate((menu) => (menu as HTMLElement & { open(): Promise<boolean> }).open());
+  await expect(page.locator('app-side-menu')).toBeVisible();
+}
+
+export async function menuOpen(page: Page): Promise<boolean> {
+  return page.locator('ion-menu').evaluate((menu) => (menu as HTMLElement & { isOpen(): Promise<boolean> }).isOpen());
+}
+
+/** The uid of the user whose session the app keeps. */
+export async function signedInUid(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const raw = localStorage.getItem('ravo.accounts.session');
+    return raw ? (JSON.parse(raw) as { user: { uid: string } }).user.uid : null;
+  });
+}
+
+/** Makes the test build's photo library fail with the given reason, or pick from the file chooser again with null. */
+export async function setPhotoFailure(page: Page, reason: string | null): Promise<void> {
+  await page.evaluate((failWith) => {
+    (window as unknown as { ravoTest: { photos: { failWith: string | null } } }).ravoTest.photos.failWith = failWith;
+  }, reason);
+}

@@ -28,6 +28,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
+import { LanguageFlagsModule } from './components/language-flags/language-flags.module';
 import { registerAppIcons } from './icons';
 import { PferdTabsPage } from './pferd-tabs/pferd-tabs.page';
 import { providePlatformPlugins } from './platform/plugins';
@@ -42,6 +43,7 @@ registerAppIcons();
   imports: [
     BrowserModule,
     AppRoutingModule,
+    LanguageFlagsModule,
     TranslatePipe,
     IonApp,
     IonBackButton,

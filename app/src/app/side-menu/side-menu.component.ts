@@ -1,9 +1,64 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { environment } from '../../environments/environment';
+import { AppComponent } from '../app.component';
 
-/** The body of the side menu; its host is the root component. */
+/** A menu entry that opens a page as a new root. */
+export interface MenuPage {
+  path: string;
+  titleKey: string;
+  /** An ionicon name, or the classes of an icon-font glyph. */
+  icon?: string;
+  glyph?: string;
+}
+
+export const MAIN_PAGES: readonly MenuPage[] = [
+  { path: '/pferde', titleKey: 'Pferde', glyph: 'fas fa-horse-head' },
+  { path: '/versicherungen', titleKey: 'Versicherungen', icon: 'help-buoy' },
+  { path: '/impfalarm', titleKey: 'Erinnerungen', icon: 'notifications' },
+  { path: '/informationen', titleKey: 'Informationen', icon: 'information-circle' },
+];
+
+export const ACCOUNT_PAGES: readonly MenuPage[] = [
+  { path: '/kontakt', titleKey: 'Kontaktdaten', glyph: 'fas fa-address-card' },
+  { path: '/profil', titleKey: 'Meine Daten', icon: 'person' },
+];
+
+/**
+ * The body of the side menu; its host is the root component, whose services and build data it
+ * shows. Entries inside a menu toggle close the menu; the hotline and the flags keep it open.
+ */
 @Component({
   selector: 'app-side-menu',
   templateUrl: './side-menu.component.html',
+  styleUrls: ['./side-menu.component.scss'],
   standalone: false,
 })
-export class SideMenu {}
+export class SideMenu {
+  readonly app = inject(AppComponent);
+  private readonly nav = inject(NavController);
+
+  readonly mainPages = MAIN_PAGES;
+  readonly accountPages = ACCOUNT_PAGES;
+  readonly agency = environment.agency;
+
+  /** Handed to the language flags, which call it without the menu as `this`. */
+  readonly changeLanguage = (code: string) => this.app.changeLanguage(code);
+
+  openRoot(path: string): void {
+    this.nav.navigateRoot(path);
+  }
+
+  openFashionStore(): void {
+    this.app.browser.open(environment.fashionStoreUrl, '_blank').catch(() => undefined);
+  }
+
+  callHotline(): void {
+    this.app.call.openPhoneCall(this.app.call.getHotline(this.app.profile.currentLand, true));
+  }
+
+  logout(): void {
+    // The guard opens the sign-in page once the sign-out is reported; a failure shows nothing.
+    this.app.auth.logoutUser().catch(() => undefined);
+  }
+}

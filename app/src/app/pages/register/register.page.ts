@@ -1,8 +1,90 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { AuthService } from '../../services/auth.service';
+import { PdfViewerService } from '../../services/pdf-viewer.service';
+import { RegistrationData } from '../../services/profile.service';
+import { failingMessages } from '../login/account-form';
+import { REGISTER_MESSAGE_KEYS, RegisterForm, consentsFor, registerForm, translatedMessages } from './register-form';
 
 @Component({
   selector: 'app-register',
   templateUrl: './register.page.html',
+  styleUrls: ['./register.page.scss'],
   standalone: false,
 })
-export class RegisterPage {}
+export class RegisterPage {
+  private readonly auth = inject(AuthService);
+  private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
+  private readonly loadingController = inject(LoadingController);
+  private readonly translate = inject(TranslateService);
+  private readonly pdf = inject(PdfViewerService);
+  private loading: HTMLIonLoadingElement | null = null;
+
+  readonly registerForm: RegisterForm = registerForm();
+  /** Looked up once, in the language in use when the page is created. */
+  readonly validationMessages = translatedMessages(REGISTER_MESSAGE_KEYS, (key) => this.translate.instant(key) as string);
+  errorMessage = '';
+  successMessage = '';
+
+  get consents() {
+    return consentsFor(this.registerForm.controls.land.value);
+  }
+
+  messages(field: 'email' | 'password') {
+    return failingMessages(this.registerForm.controls[field], this.validationMessages[field]);
+  }
+
+  openPDF(document: string): void {
+    this.pdf.openPDF(document);
+  }
+
+  /** A new country needs its own consents: all three are switched off. */
+  resetBedingungen(): void {
+    this.registerForm.patchValue({ nutzungsbedingungen: false, datenverwendung: false, werbezwecke: false });
+  }
+
+  async tryRegister(value: RegistrationData): Promise<void> {
+    await this.showLoader();
+    try {
+      await this.auth.registerUser(value);
+    } catch (error) {
+      await this.hideLoader();
+      console.log(error);
+      this.errorMessage = error instanceof Error ? error.message : String(error ?? '');
+      this.successMessage = '';
+      return;
+    }
+    this.errorMessage = '';
+    this.successMessage = this.translate.instant('login.AccountRegistriert') as string;
+    console.log('Register OK! Redirect to Dashboard');
+    await this.hideLoader();
+    // The new address is unconfirmed, so the guard answers with the verify page.
+    this.goDashboard();
+  }
+
+  goLoginPage(): void {
+    this.nav.navigateBack('/login');
+  }
+
+  goDashboard(): void {
+    this.router.navigateByUrl('/pferde');
+  }
+
+  async showLoader(): Promise<void> {
+    this.loading = await this.loadingController.create({
+      message: (this.translate.instant('login.BitteWarten') as string) + '...',
+      translucent: false,
+    });
+    await this.loading.present();
+  }
+
+  async hideLoader(): Promise<void> {
+    const loading = this.loading;
+    this.loading = null;
+    await loading?.dismiss();
+  }
+}

@@ -1,14 +1,25 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { TranslatePipe } from '@ngx-translate/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { TranslatePipe } from '@ngx-translate/core';
 import { VerifyPage } from './verify.page';
 
 @NgModule({
-  imports: [RouterModule.forChild([{ path: '', component: VerifyPage }]), TranslatePipe, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [
+    RouterModule.forChild([{ path: '', component: VerifyPage }]),
+    TranslatePipe,
+    IonButton,
+    IonChip,
+    IonContent,
+    IonIcon,
+    IonLabel,
+    IonSpinner,
+  ],
   declarations: [VerifyPage],
 })
 export class VerifyPageModule {}
