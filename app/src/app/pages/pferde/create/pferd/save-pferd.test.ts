@@ -1,0 +1,96 @@
+import { FakeDatabase } from '../../../../platform/testing/fake-database';
+import { newPferdRecord, saveNewPferd } from './save-pferd';
+
+const STAMP = { '.sv': 'timestamp' };
+const PHOTO = 'data:image/jpeg;base64,/9j/AAAA';
+
+function fakeStorage() {
+  return {
+    upload: vi.fn(async (path: string, _dataUrl: string) => ({ state: 'success', fullPath: path.replace(/^\//, '') })),
+    getDownloadURL: vi.fn(async (path: string) => `https://files/${path}?token=t1`),
+  };
+}
+
+describe('the new horse record', () => {
+  it('holds the name, owner and times only when nothing else was filled in', () => {
+    expect(newPferdRecord({ name: 'Fanny' }, 'u1', 'Fri Jan 01 2027', STAMP)).toEqual({
+      name: 'Fanny',
+      uid: 'u1',
+      created_in: 'Fri Jan 01 2027',
+      created: STAMP,
+    });
+  });
+
+  it('keeps texts as typed (an emptied field as empty text) and cuts a picked date with time to YYYY-MM-DD', () => {
+    const record = newPferdRecord(
+      { name: '  ', rasse: '', farbe: 'Fuchs ', geburtsdatum: '2015-03-04T10:00:00+01:00', geschlecht: 'Stute' },
+      'u1',
+      'x',
+      STAMP,
+    );
+    expect(record).toMatchObject({ name: '  ', rasse: '', farbe: 'Fuchs ', geburtsdatum: '2015-03-04', geschlecht: 'Stute' });
+    expect('passnummer' in record).toBe(false);
+  });
+});
+
+describe('saving a new horse', () => {
+  let db: FakeDatabase;
+  let storage: ReturnType<typeof fakeStorage>;
+
+  beforeEach(() => {
+    db = new FakeDatabase();
+    storage = fakeStorage();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  const onlyHorseKey = () => Object.keys(db.root['pferde'] as object)[0];
+
+  it('appends the horse and then links it, without photo', async () => {
+    expect(await saveNewPferd({ db, storage }, { name: 'Fanny' }, 'u1', null)).toBe('saved');
+    const key = onlyHorseKey();
+    expect(db.writes.map((w) => `${w.op} ${w.path}`)).toEqual([`set pferde/${key}`, `set profile/u1/pferde/${key}`]);
+    expect(db.root['profile']).toEqual({ u1: { pferde: { [key]: true } } });
+    expect(storage.upload).not.toHaveBeenCalled();
+  });
+
+  it('uploads the photo to the owner\'s folder and writes its address and path together', async () => {
+    expect(await saveNewPferd({ db, storage }, { name: 'Fanny' }, 'u1', PHOTO)).toBe('saved');
+    const key = onlyHorseKey();
+    expect(storage.upload).toHaveBeenCalledWith(`/profiles/u1/pferde/${key}.jpg`, PHOTO);
+    expect(db.writes.at(-1)).toEqual({
+      op: 'update',
+      path: `pferde/${key}`,
+      value: { img_url: `https://files/profiles/u1/pferde/${key}.jpg?token=t1`, img_gs: `profiles/u1/pferde/${key}.jpg` },
+    });
+  });
+
+  it.each([
+    ['the upload does not complete', (s: ReturnType<typeof fakeStorage>) => s.upload.mockResolvedValueOnce({ state: 'running', fullPath: 'p' })],
+    ['the upload fails', (s: ReturnType<typeof fakeStorage>) => s.upload.mockRejectedValueOnce(new Error('too large'))],
+    ['the address cannot be obtained', (s: ReturnType<typeof fakeStorage>) => s.getDownloadURL.mockRejectedValueOnce(new Error('x'))],
+  ])('when %s the horse stays saved and linked, without photo fields', async (_case, arrange) => {
+    arrange(storage);
+    expect(await saveNewPferd({ db, storage }, { name: 'Fanny' }, 'u1', PHOTO)).toBe('photo-not-saved');
+    const horse = (db.root['pferde'] as Record<string, object>)[onlyHorseKey()];
+    expect(Object.keys(horse).sort()).toEqual(['created', 'created_in', 'name', 'uid']);
+    expect(db.root['profile']).toEqual({ u1: { pferde: { [onlyHorseKey()]: true } } });
+  });
+
+  it('a refused append saves nothing', async () => {
+    db.failWrites = new Error('permission-denied');
+    expect(await saveNewPferd({ db, storage }, { name: 'Fanny' }, 'u1', PHOTO)).toBe('not-saved');
+    expect(storage.upload).not.toHaveBeenCalled();
+  });
+
+  it('a refused link removes the horse again and uploads nothing', async () => {
+    const set = db.set.bind(db);
+    vi.spyOn(db, 'set').mockImplementation(async (path, value) => {
+      if (path.startsWith('profile/')) throw new Error('permission-denied');
+      return set(path, value);
+    });
+    expect(await saveNewPferd({ db, storage }, { name: 'Fanny' }, 'u1', PHOTO)).toBe('not-saved');
+    expect(db.root['pferde']).toEqual({});
+    expect(storage.upload).not.toHaveBeenCalled();
+  });
+});

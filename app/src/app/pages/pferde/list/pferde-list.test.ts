@@ -1,0 +1,110 @@
+import { registerLocaleData } from '@angular/common';
+import localeDeAt from '@angular/common/locales/de-AT';
+import { Pferd } from '../../../services/pferd';
+import { pferdRows, removePferd } from './pferde-list';
+
+registerLocaleData(localeDeAt, 'de-AT');
+
+describe('horse list rows', () => {
+  it('lists the received records oldest key first and skips links whose record is absent', () => {
+    const rows = pferdRows(
+      new Map<string, Pferd | null>([
+        ['-Nb', { name: 'B' }],
+        ['-N_', { name: 'underscore' }],
+        ['-NA', { name: 'A' }],
+        ['-Nx', null],
+      ]),
+      'de-at',
+    );
+    expect(rows.map((row) => row.key)).toEqual(['-NA', '-N_', '-Nb']);
+  });
+
+  it.each([
+    ['Hengst', { color: 'primary', glyph: 'fa-mars' }],
+    ['Stute', { color: 'danger', glyph: 'fa-venus' }],
+    ['Wallach', { color: 'warning', glyph: 'fa-genderless' }],
+    ['Pony', {}],
+    [undefined, null],
+    ['', null],
+  ])('sex %s gives the badge %j', (geschlecht, badge) => {
+    expect(pferdRows(new Map([['k', { name: 'X', geschlecht }]]), 'de-at')[0].badge).toEqual(badge);
+  });
+
+  it('shows a line only for a field with a value, in the fixed order, the birth date as dd.MM.yyyy', () => {
+    const [full, sparse, odd] = pferdRows(
+      new Map<string, Pferd>([
+        ['a', { name: 'A', farbe: 'Fuchs', rasse: 'Haflinger', passnummer: '040', geburtsdatum: '2015-03-04' }],
+        ['b', { name: 'B', rasse: '', geburtsdatum: '' }],
+        ['c', { name: 'C', geburtsdatum: 'gestern' }],
+      ]),
+      'de-at',
+    );
+    expect(full.lines).toEqual([
+      { labelKey: 'Geburtsdatum', value: '04.03.2015' },
+      { labelKey: 'Passnummer', value: '040' },
+      { labelKey: 'Rasse', value: 'Haflinger' },
+      { labelKey: 'Farbe', value: 'Fuchs' },
+    ]);
+    expect(sparse.lines).toEqual([]);
+    // A text that is no date is shown as stored instead of breaking the list.
+    expect(odd.lines).toEqual([{ labelKey: 'Geburtsdatum', value: 'gestern' }]);
+  });
+
+  it('shows the photo, or the placeholder picture without one', () => {
+    const rows = pferdRows(new Map<string, Pferd>([['a', { img_url: 'https://x/a.jpg' }], ['b', {}]]), 'de-at');
+    expect(rows.map((row) => row.thumbnail)).toEqual(['https://x/a.jpg', 'assets/pferd_placeholder.png']);
+  });
+});
+
+describe('removing a horse', () => {
+  function deps(failOn?: string) {
+    const steps: string[] = [];
+    return {
+      steps,
+      db: {
+        remove: vi.fn(async (path: string) => {
+          steps.push(`remove ${path}`);
+          if (path === failOn) throw new Error('permission-denied');
+        }),
+      },
+      storage: { delete: vi.fn(async (path: string) => void steps.push(`delete ${path}`)) },
+      impfalarm: { rescheduleAlarms: vi.fn(async () => void steps.push('reschedule')) },
+    };
+  }
+
+  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+  afterEach(() => vi.restoreAllMocks());
+
+  it('removes the link, then the record, and only then deletes the photo and rebuilds the reminders', async () => {
+    const d = deps();
+    expect(await removePferd(d, 'u1', 'k1', { name: 'A', img_gs: 'profiles/u1/pferde/k1.jpg' })).toBe(true);
+    expect(d.steps).toEqual(['remove profile/u1/pferde/k1', 'remove pferde/k1', 'delete profiles/u1/pferde/k1.jpg', 'reschedule']);
+  });
+
+  it('touches no file for a horse without photo, and a failing photo deletion or rebuild is ignored', async () => {
+    const d = deps();
+    d.impfalarm.rescheduleAlarms.mockRejectedValueOnce(new Error('no permission'));
+    expect(await removePferd(d, 'u1', 'k1', { name: 'A' })).toBe(true);
+    expect(d.storage.delete).not.toHaveBeenCalled();
+
+    const withPhoto = deps();
+    withPhoto.storage.delete.mockRejectedValueOnce(new Error('gone'));
+    expect(await removePferd(withPhoto, 'u1', 'k1', { img_gs: 'p.jpg' })).toBe(true);
+  });
+
+  it.each([
+    ['the link', 'profile/u1/pferde/k1', ['remove profile/u1/pferde/k1']],
+    ['the record', 'pferde/k1', ['remove profile/u1/pferde/k1', 'remove pferde/k1']],
+  ])('when removing %s fails it stops there: no photo deletion, no rebuild', async (_what, failOn, steps) => {
+    const d = deps(failOn);
+    expect(await removePferd(d, 'u1', 'k1', { img_gs: 'profiles/u1/pferde/k1.jpg' })).toBe(false);
+    expect(d.steps).toEqual(steps);
+  });
+
+  it('removes nothing without a user or a key', async () => {
+    const d = deps();
+    expect(await removePferd(d, '', 'k1', {})).toBe(false);
+    expect(await removePferd(d, 'u1', '', {})).toBe(false);
+    expect(d.steps).toEqual([]);
+  });
+});

@@ -1,0 +1,99 @@
+import { formatDate } from '@angular/common';
+import type { Database } from '../../../platform/database';
+import type { FileStorage } from '../../../platform/file-storage';
+import type { ImpfalarmService } from '../../../services/impfalarm.service';
+import { PFERD_PLACEHOLDER, Pferd } from '../../../services/pferd';
+
+export interface SexBadge {
+  /** Theme colour of the badge; undefined for a word other than the three. */
+  color?: string;
+  /** Glyph class of the icon font. */
+  glyph?: string;
+}
+
+export interface PferdLine {
+  labelKey: string;
+  value: string;
+}
+
+/** One row of the horse list: the horse's key and record, with what the row shows of it. */
+export interface PferdRow {
+  key: string;
+  pferd: Pferd;
+  thumbnail: string;
+  badge: SexBadge | null;
+  lines: PferdLine[];
+}
+
+const SEX_BADGES: Record<string, SexBadge> = {
+  Hengst: { color: 'primary', glyph: 'fa-mars' },
+  Stute: { color: 'danger', glyph: 'fa-venus' },
+  Wallach: { color: 'warning', glyph: 'fa-genderless' },
+};
+
+export function sexBadge(geschlecht: string | undefined): SexBadge | null {
+  if (!geschlecht) return null;
+  return SEX_BADGES[geschlecht] ?? {};
+}
+
+/** A birth date as the display locale's medium date, two-digit day and month: 24.03.2015. */
+export function birthDateText(value: string, locale: string): string {
+  try {
+    return formatDate(value, 'dd.MM.yyyy', locale);
+  } catch {
+    return value;
+  }
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+}
+
+export function pferdRow(key: string, pferd: Pferd, locale: string): PferdRow {
+  const lines: PferdLine[] = [];
+  const add = (labelKey: string, value: string) => {
+    if (value) lines.push({ labelKey, value });
+  };
+  const geburtsdatum = text(pferd.geburtsdatum);
+  add('Geburtsdatum', geburtsdatum && birthDateText(geburtsdatum, locale));
+  add('Passnummer', text(pferd.passnummer));
+  add('Rasse', text(pferd.rasse));
+  add('Farbe', text(pferd.farbe));
+  return { key, pferd, thumbnail: pferd.img_url || PFERD_PLACEHOLDER, badge: sexBadge(pferd.geschlecht), lines };
+}
+
+/**
+ * The rows for the horse records received so far, oldest key first (keys compared as text).
+ * A link whose record is absent gives no row.
+ */
+export function pferdRows(currentPferde: ReadonlyMap<string, Pferd | null>, locale: string): PferdRow[] {
+  return [...currentPferde.entries()]
+    .filter((entry): entry is [string, Pferd] => entry[1] !== null && typeof entry[1] === 'object')
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([key, pferd]) => pferdRow(key, pferd, locale));
+}
+
+export interface RemovalDeps {
+  db: Pick<Database, 'remove'>;
+  storage: Pick<FileStorage, 'delete'>;
+  impfalarm: Pick<ImpfalarmService, 'rescheduleAlarms'>;
+}
+
+/**
+ * Removes a horse: first the user's link (so the list drops the row and its stream), then the
+ * record with its treatments. Only then the photo file is deleted and the reminders are rebuilt,
+ * neither awaited. Resolves false when a removal failed.
+ */
+export async function removePferd(deps: RemovalDeps, uid: string, key: string, pferd: Pferd): Promise<boolean> {
+  if (!uid || !key) return false;
+  try {
+    await deps.db.remove(`profile/${uid}/pferde/${key}`);
+    await deps.db.remove(`pferde/${key}`);
+  } catch (error) {
+    console.log('Horse not removed', error);
+    return false;
+  }
+  if (pferd.img_gs) deps.storage.delete(pferd.img_gs).catch((error) => console.log('Photo not deleted', error));
+  deps.impfalarm.rescheduleAlarms().catch((error) => console.log('Reminders not rebuilt', error));
+  return true;
+}
