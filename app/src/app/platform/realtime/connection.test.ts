@@ -1,0 +1,123 @@
+import { RealtimeConnection, SocketLike } from './connection';
+import { compareKeys, sortedEntries } from './paths';
+import { createPushKey } from './push-key';
+
+/** A socket the test opens, closes and answers by hand. */
+class FakeSocket implements SocketLike {
+  static all: FakeSocket[] = [];
+  readyState = 0;
+  sent: Record<string, unknown>[] = [];
+  onopen: ((ev: unknown) => void) | null = null;
+  onclose: ((ev: unknown) => void) | null = null;
+  onerror: ((ev: unknown) => void) | null = null;
+  onmessage: ((ev: { data: unknown }) => void) | null = null;
+  constructor() {
+    FakeSocket.all.push(this);
+  }
+  send(data: string): void {
+    this.sent.push(JSON.parse(data));
+  }
+  close(): void {
+    this.onclose?.({});
+  }
+  open(): void {
+    this.readyState = 1;
+    this.onopen?.({});
+  }
+  receive(frame: unknown): void {
+    this.onmessage?.({ data: JSON.stringify(frame) });
+  }
+  ops(): string[] {
+    return this.sent.map((f) => String(f['op']));
+  }
+}
+
+const latest = () => FakeSocket.all[FakeSocket.all.length - 1];
+
+describe('realtime connection', () => {
+  beforeEach(() => {
+    FakeSocket.all = [];
+    vi.useFakeTimers();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const connect = () => new RealtimeConnection('ws://test/api/db', () => new FakeSocket());
+
+  it('sends identity, subscriptions and waiting writes in order once connected', async () => {
+    const connection = connect();
+    connection.setAuthToken('session-1');
+    connection.subscribe('content/hotline', () => undefined, () => undefined);
+    const written = connection.request({ op: 'set', path: 'pferde/a/name', value: 'Blitz' });
+    const socket = latest();
+    expect(socket.sent).toEqual([]);
+    socket.open();
+    expect(socket.ops()).toEqual(['hello', 'auth', 'sub', 'set']);
+    const rid = socket.sent[3]['rid'];
+    socket.receive({ op: 'result', rid });
+    await expect(written).resolves.toBeNull();
+  });
+
+  it('reconnects by itself, subscribes again and resends unanswered writes with the same ids', async () => {
+    const connection = connect();
+    connection.setAuthToken('session-1');
+    const values: unknown[] = [];
+    connection.subscribe('pferde/a', (v) => values.push(v), () => undefined);
+    latest().open();
+    const first = latest();
+    first.receive({ op: 'value', id: first.sent[2]['id'], value: { name: 'A' } });
+    const pending = connection.request({ op: 'update', path: 'pferde/a', value: { name: 'B' } });
+    const sentWrite = first.sent[3];
+    first.close();
+
+    const queued = connection.request({ op: 'set', path: 'pferde/a/farbe', value: 'Fuchs' });
+    vi.advanceTimersByTime(300);
+    const second = latest();
+    expect(second).not.toBe(first);
+    second.open();
+    expect(second.ops()).toEqual(['hello', 'auth', 'sub', 'update', 'set']);
+    expect(second.sent[0]['client']).toBe(first.sent[0]['client']);
+    expect(second.sent[3]).toEqual(sentWrite);
+
+    // The same value again after the reconnect is no news; a changed one is.
+    second.receive({ op: 'value', id: second.sent[2]['id'], value: { name: 'A' } });
+    second.receive({ op: 'value', id: second.sent[2]['id'], value: { name: 'B' } });
+    expect(values).toEqual([{ name: 'A' }, { name: 'B' }]);
+
+    second.receive({ op: 'result', rid: second.sent[3]['rid'] });
+    second.receive({ op: 'result', rid: second.sent[4]['rid'], error: { code: 'permission-denied', message: 'nein' } });
+    await expect(pending).resolves.toBeNull();
+    await expect(queued).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  it('ends a subscription that the server cancels, and sends nothing for it after unsubscribing', () => {
+    const connection = connect();
+    const cancelled: string[] = [];
+    const stop = connection.subscribe('pferde/x', () => undefined, (e) => cancelled.push(e.code));
+    const other = connection.subscribe('pferde/y', () => undefined, () => undefined);
+    latest().open();
+    const [subX, subY] = latest().sent.filter((f) => f['op'] === 'sub');
+    latest().receive({ op: 'cancel', id: subX['id'], error: { code: 'permission-denied', message: 'nein' } });
+    expect(cancelled).toEqual(['permission-denied']);
+    stop();
+    other();
+    expect(latest().sent.filter((f) => f['op'] === 'unsub')).toEqual([{ op: 'unsub', id: subY['id'] }]);
+  });
+});
+
+describe('keys', () => {
+  it('orders whole-number keys first, by value, then the others as text', () => {
+    expect(['b', '10', '-Nx', '2', 'a', '0'].sort(compareKeys)).toEqual(['0', '2', '10', '-Nx', 'a', 'b']);
+    expect(sortedEntries({ '3': 'c', '1': 'a', x: null, zz: 'z' }).map((e) => e.key)).toEqual(['1', '3', 'zz']);
+    expect(sortedEntries([null, true, false]).map((e) => [e.key, e.value])).toEqual([
+      ['1', true],
+      ['2', false],
+    ]);
+  });
+
+  it('makes push keys of 20 characters that sort in the order they were made, within one millisecond and when the clock goes back', () => {
+    const keys = Array.from({ length: 200 }, () => createPushKey(1798761600000));
+    keys.push(createPushKey(1798761600001), createPushKey(1798761599000));
+    expect(keys.every((k) => k.length === 20)).toBe(true);
+    for (let i = 1; i < keys.length; i++) expect(keys[i] > keys[i - 1]).toBe(true);
+  });
+});
