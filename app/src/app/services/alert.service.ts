@@ -13,6 +13,11 @@ export function escapeHtml(value: unknown): string {
     .replace(/'/g, '&#39;');
 }
 
+/** The text of a failure: an error's message, or the failure itself when it is a text. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error ?? '');
+}
+
 export interface TextPromptOptions {
   /** Translation keys of the header and the message. */
   headerKey: string;

@@ -1,7 +1,7 @@
 import type { Database } from '../platform/database';
 import type { FileStorage } from '../platform/file-storage';
 import { NO_IMAGE_SELECTED, type PhotoOptions, type Photos } from '../platform/ports';
-import type { AlertService } from './alert.service';
+import { type AlertService, errorText } from './alert.service';
 
 /** A horse at "pferde/" + push key. Every field may be absent. */
 export interface Pferd {
@@ -69,7 +69,7 @@ export async function pickHorsePhoto(photos: Photos, alerts: Pick<AlertService, 
   try {
     return jpegDataUrl(await photos.getPicture(HORSE_PHOTO_OPTIONS));
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
+    const reason = errorText(error);
     console.log(reason);
     if (reason !== NO_IMAGE_SELECTED) void alerts.presentError(alerts.text('pferde.FotosNichtVerfuegbar'));
     return null;

@@ -2,17 +2,13 @@ import { Component, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Accounts } from '../../platform/accounts';
-import { AlertService, escapeHtml } from '../../services/alert.service';
+import { AlertService, errorText, escapeHtml } from '../../services/alert.service';
 import { AuthService } from '../../services/auth.service';
 import { LanguageService } from '../../services/language';
 import { LOGIN_MESSAGES, LoginForm, failingMessages, loginForm } from './account-form';
 
 /** The language of the account service's password-reset mails, whatever the app shows. */
 export const RESET_MAIL_LANGUAGE = 'de';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error ?? '');
-}
 
 @Component({
   selector: 'app-login',
@@ -49,7 +45,7 @@ export class LoginPage {
       () => {
         this.nav.navigateForward('/pferde', { replaceUrl: true });
       },
-      (error) => this.alerts.presentError(escapeHtml(messageOf(error))),
+      (error) => this.alerts.presentError(escapeHtml(errorText(error))),
     );
   }
 
@@ -76,7 +72,7 @@ export class LoginPage {
     try {
       await this.accounts.sendPasswordResetEmail(email);
     } catch (error) {
-      await this.alerts.presentError(escapeHtml(messageOf(error)));
+      await this.alerts.presentError(escapeHtml(errorText(error)));
       return;
     }
     await this.presentAlert(this.alerts.text('Erledigt') + '!', this.alerts.text('login.MailZuruecksetzenPasswort'));

@@ -3,6 +3,7 @@ import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
+import { errorText } from '../../services/alert.service';
 import { AuthService } from '../../services/auth.service';
 import { PdfViewerService } from '../../services/pdf-viewer.service';
 import { RegistrationData } from '../../services/profile.service';
@@ -54,7 +55,7 @@ export class RegisterPage {
     } catch (error) {
       await this.hideLoader();
       console.log(error);
-      this.errorMessage = error instanceof Error ? error.message : String(error ?? '');
+      this.errorMessage = errorText(error);
       this.successMessage = '';
       return;
     }
