@@ -16,11 +16,14 @@ describe('document opening', () => {
       ],
     });
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     TestBed.inject(PdfViewerService).openPDF(argument);
     await new Promise((r) => setTimeout(r));
     const logged = log.mock.calls.map((c) => c[0]);
+    const warned = warn.mock.calls.map((c) => c.join(' '));
     log.mockRestore();
-    return { opened: plugins.browser.opened, logged };
+    warn.mockRestore();
+    return { opened: plugins.browser.opened, logged, warned };
   }
 
   it.each([
@@ -38,13 +41,28 @@ describe('document opening', () => {
       [{ url: `${base}Datenverarbeitungsblatt%20der%20EKA(L+M).pdf`, target: '_system' }],
     ],
     ['a full address from a record is opened unchanged', 'android', 'https://x.at/p/1.pdf', [{ url: 'https://x.at/p/1.pdf', target: '_system' }]],
-    ['a text that is no key is handed on unchanged', 'web', 'ruecktrittsrech', [{ url: 'ruecktrittsrech', target: '_system' }]],
-    ['an inherited property name is no key', 'web', 'constructor', [{ url: 'constructor', target: '_system' }]],
+    ['a plain http address is opened too', 'web', 'http://x.at/p.pdf', [{ url: 'http://x.at/p.pdf', target: '_system' }]],
     ['an empty text opens nothing', 'android', '', []],
     ['nothing opens nothing', 'ios', null, []],
   ] as const)('%s', async (_case, platform, argument, expected) => {
-    const { opened, logged } = await open(platform, argument);
+    const { opened, logged, warned } = await open(platform, argument);
     expect(opened).toEqual(expected);
     expect(logged[0]).toBe(argument);
+    expect(warned).toEqual([]);
+  });
+
+  it.each([
+    ['a text that is no key (a letter missing)', 'ruecktrittsrech'],
+    ['an inherited property name', 'constructor'],
+    ['a script address', 'javascript:alert(1)'],
+    ['a data address', 'data:text/html,<b>x</b>'],
+    ['a file address', 'file:///etc/passwd'],
+    ['an address without scheme', '//evil.example/x.pdf'],
+  ])('%s opens nothing and is not written to the log', async (_case, argument) => {
+    const { opened, logged, warned } = await open('android', argument);
+    expect(opened).toEqual([]);
+    expect(logged).toEqual([]);
+    expect(warned).toHaveLength(1);
+    expect(warned[0]).not.toContain(argument);
   });
 });

@@ -10,6 +10,25 @@ export function documentAddress(key: string): string | null {
   return name ? environment.documentBaseUrl + encodeURI(name) + '.pdf' : null;
 }
 
+/** Whether a text is a complete http or https address. */
+export function isWebAddress(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return (url.protocol === 'https:' || url.protocol === 'http:') && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The address to open for a document key or an address from a record; null for anything else.
+ * Other texts (a "javascript:" address, a mistyped key) are never handed to the browser.
+ */
+export function documentTarget(keyOrAddress: unknown): string | null {
+  if (typeof keyOrAddress !== 'string' || keyOrAddress === '') return null;
+  return documentAddress(keyOrAddress) ?? (isWebAddress(keyOrAddress) ? keyOrAddress : null);
+}
+
 /** Opens documents by key of the document table, or addresses taken from a record. */
 @Injectable({ providedIn: 'root' })
 export class PdfViewerService {
@@ -17,9 +36,18 @@ export class PdfViewerService {
   private readonly device = inject(DeviceInfo);
 
   openPDF(keyOrAddress?: string | null): void {
+    if (keyOrAddress === undefined || keyOrAddress === null || keyOrAddress === '') {
+      console.log(keyOrAddress);
+      return;
+    }
+    const address = documentTarget(keyOrAddress);
+    if (address === null) {
+      // The value itself stays out of the log: it comes from a record.
+      console.warn('Document not opened: neither a document key nor a web address');
+      return;
+    }
     console.log(keyOrAddress);
-    if (!keyOrAddress) return;
-    this.openPDFUrl(documentAddress(keyOrAddress) ?? keyOrAddress);
+    this.openPDFUrl(address);
   }
 
   openPDFUrl(address?: string | null): void {
