@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { bearerToken } from './accounts/plugin.js';
 import type { Accounts } from './accounts/service.js';
+import { deletedAccountsRoutes } from './deleted-accounts.js';
 import { ApiError } from './errors.js';
+import type { FileStore } from './files/store.js';
 import type { Mailer } from './mail.js';
 import { BACKOFFICE } from './rules.js';
 import { sameSecret } from './secrets.js';
@@ -15,6 +17,7 @@ export interface BackofficePluginOptions {
   tree: Tree;
   accounts: Accounts;
   mailer: Mailer;
+  files: FileStore;
   now: () => number;
 }
 
@@ -101,4 +104,6 @@ export async function backofficePlugin(app: FastifyInstance, options: Backoffice
   );
 
   app.get('/api/backoffice/outbox', async () => ({ mails: await mailer.outbox() }));
+
+  await app.register(deletedAccountsRoutes, { tree, accounts, files: options.files });
 }

@@ -97,6 +97,18 @@ export const commands: Record<string, Command> = {
     needs: 1,
     run: ([email], office) => office.get(`/api/backoffice/users?email=${encodeURIComponent(email)}`),
   },
+  'deleted-accounts': {
+    usage: 'deleted-accounts',
+    summary: 'list the profiles whose users deleted their account in the app',
+    needs: 0,
+    run: (_args, office) => office.get('/api/backoffice/deleted-accounts'),
+  },
+  'remove-deleted-account': {
+    usage: 'remove-deleted-account <uid>',
+    summary: "remove a deleted account's profile, horses, files and signatures (applications stay)",
+    needs: 1,
+    run: ([uid], office) => office.post('/api/backoffice/deleted-accounts/remove', { uid }),
+  },
   outbox: {
     usage: 'outbox',
     summary: 'list the mails written to the outbox folder',

@@ -146,7 +146,7 @@ export async function buildServer(options: ServerOptions): Promise<RavoServer> {
   });
   await app.register(accountsPlugin, { accounts, authRateLimit: options.authRateLimit ?? DEFAULT_AUTH_RATE_LIMIT });
   await app.register(filesPlugin, { accounts, files, publicUrl, now });
-  await app.register(backofficePlugin, { token: options.backofficeToken, tree, accounts, mailer, now });
+  await app.register(backofficePlugin, { token: options.backofficeToken, tree, accounts, mailer, files, now });
   const servesApp = registerApp(app, options.staticDir ?? null);
   app.setNotFoundHandler((request, reply) => {
     if (servesApp && isAppRoute(request.method, request.url)) {

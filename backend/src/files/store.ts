@@ -44,6 +44,7 @@ export class FileStore {
           content_type = excluded.content_type, size = excluded.size, disk_name = excluded.disk_name,
           updated = excluded.updated`),
       remove: db.prepare('DELETE FROM files WHERE path = ?'),
+      pathsOf: db.prepare('SELECT path FROM files WHERE owner = ? ORDER BY path'),
     };
   }
 
@@ -84,6 +85,11 @@ export class FileStore {
     this.q.upsert.run({ ...file, updated: now });
     if (previous) await unlink(path.join(this.dir, previous.diskName)).catch(() => undefined);
     return file;
+  }
+
+  /** The storage paths of every file of an owner. */
+  pathsOf(owner: string): string[] {
+    return (this.q.pathsOf.all(owner) as { path: string }[]).map((row) => row.path);
   }
 
   /** False when there was no such file. */
