@@ -1,4 +1,4 @@
-import { deepEqual, isObject, type Json, type JsonObject } from './tree/values.js';
+import { deepEqual, getAt, isObject, type Json, type JsonObject } from './tree/values.js';
 
 /** Who is asking: a signed-in user (uid), nobody (uid null), or the back office. */
 export interface Identity {
@@ -179,6 +179,16 @@ export function visibleValue(identity: Identity, keys: readonly string[], value:
     }
   }
   return result;
+}
+
+/**
+ * True when a client's write reaches a hidden field: a write at or below it, or a value that
+ * holds it. Such writes are refused whatever is stored, so the answer reveals nothing.
+ */
+export function writesHiddenField(match: Extract<RuleMatch, { kind: 'record' }>, inside: readonly string[], value: Json | null): boolean {
+  return match.hidden.some(
+    (hidden) => startsWith(inside, hidden) || (startsWith(hidden, inside) && getAt(value, hidden.slice(inside.length)) !== null),
+  );
 }
 
 // ---- helpers --------------------------------------------------------------------------------

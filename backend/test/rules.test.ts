@@ -181,6 +181,37 @@ describe('access rules', () => {
     }
   });
 
+  // [who, operation, path, the stored value, another value]: a refused write is refused the same
+  // way whether or not the value equals what is stored, so guessing tells nothing.
+  const guesses: [Who, 'set' | 'update', string, unknown, unknown][] = [
+    ['B', 'set', 'profile/$A/email', 'a@example.com', 'x@example.com'],
+    ['anon', 'set', 'profile/$A/land', 'Österreich', 'Deutschland'],
+    ['B', 'set', 'pferde/hA/name', 'Alma', 'Other'],
+    ['B', 'set', 'pferde/hA', { name: 'Alma', uid: '$A' }, { name: 'Other', uid: '$A' }],
+    ['B', 'set', 'unterschriften/$A/vollmacht_timestamp', 1, 2],
+    ['A', 'set', 'versicherungen_op/opA/beratung/beratungscode', 4711, 1234],
+    ['A', 'update', 'versicherungen_op/opA', { 'beratung/beratungscode': 4711 }, { 'beratung/beratungscode': 1234 }],
+    ['A', 'set', 'versicherungen_op/opA/beratung', { beratungscode: 4711 }, { beratungscode: 1234 }],
+    ['A', 'update', '', { 'versicherungen_op/opA/beratung/beratungscode': 4711 }, { 'versicherungen_op/opA/beratung/beratungscode': 1 }],
+    ['A', 'set', 'versicherungen_op/opA/status', 'consulting', 'consulted'],
+    ['B', 'set', 'versicherungen_op/opA/uid', '$A', '$B'],
+    ['A', 'set', 'versicherungen_lebens/lA/status', 'done', 'created'],
+    ['A', 'set', 'anfrage_lebens/rA/status', 'created', 'done'],
+    ['A', 'set', 'content/hotline/Österreich', '+43 1 234 56 78', '+43 0'],
+  ];
+
+  it.each(guesses)('%s %s %s: the stored value %j and another value %j get the same refusal', async (who, op, path, stored, other) => {
+    const write = (value: unknown) =>
+      op === 'set'
+        ? clients[who].set(fill(path), fillValue(value))
+        : clients[who].update(fill(path), fillValue(value) as Record<string, unknown>);
+    const equal = await write(stored);
+    const different = await write(other);
+    expect(equal.error).toEqual({ code: 'permission-denied', message: expect.any(String) });
+    expect(different.error).toEqual(equal.error);
+    expect((await clients.office.get('')).value).toEqual(JSON.parse(JSON.stringify(world(A.uid, B.uid))));
+  });
+
   it('gives null, not an error, for own records that do not exist (yet)', async () => {
     const C = await s.signUp();
     const client = await TestClient.connect(s.url);

@@ -1,7 +1,7 @@
 import { ApiError } from '../errors.js';
-import { isAllowed, matchRule, visibleValue, type Identity, type RuleMatch } from '../rules.js';
+import { isAllowed, matchRule, visibleValue, writesHiddenField, type Identity, type RuleMatch } from '../rules.js';
 import type { TreeStore, TreeWrite } from './store.js';
-import { clone, deepEqual, getAt, isObject, setAt, type Holder, type Json } from './values.js';
+import { clone, getAt, isObject, setAt, type Holder, type Json } from './values.js';
 
 export type ChangeListener = (changed: readonly (readonly string[])[]) => void;
 
@@ -75,6 +75,7 @@ export class Tree {
         for (const key of children) touch([...keys, key], value?.[key] ?? null);
         return;
       }
+      if (writesHiddenField(match, keys.slice(match.recordKeys.length), value)) throw new ApiError('permission-denied');
       const id = match.recordKeys.join('/');
       let record = touched.get(id);
       if (!record) {
@@ -93,8 +94,9 @@ export class Tree {
       if (record && match.kind === 'record') return getAt(record.after.value, keys.slice(match.recordKeys.length));
       return this.valueAt(keys);
     };
+    // Every touched record is judged, also where the write changes nothing: otherwise the answer
+    // would tell whether a guessed value equals the stored one.
     for (const { match, before, after } of touched.values()) {
-      if (deepEqual(before, after.value)) continue;
       if (!isAllowed({ kind: 'write', identity, match, before, after: after.value, lookup })) {
         throw new ApiError('permission-denied');
       }
