@@ -160,7 +160,9 @@ export async function arrangeHorses(
 
 /** Taps a day in the open date picker until the calendar holds it (it may still be scrolling into place), then "Ok". */
 export async function pickDay(page: Page, year: number, month: number, day: number): Promise<void> {
-  const button = page.locator(`ion-modal.date-modal ion-datetime .calendar-day[data-day="${day}"][data-month="${month}"][data-year="${year}"]`);
+  const button = page.locator(
+    `ion-modal.date-modal ion-datetime .calendar-day[data-day="${day}"][data-month="${month}"][data-year="${year}"]`,
+  );
   await expect(async () => {
     await button.click();
     await expect(button).toHaveClass(/calendar-day-active/, { timeout: 500 });

@@ -46,7 +46,15 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const token = randomBytes(24).toString('hex');
   const url = `http://localhost:${port}`;
   const child = spawn(process.execPath, [main], {
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, STATIC_DIR: staticDir, BACKOFFICE_TOKEN: token, PUBLIC_URL: url, SMTP_URL: '' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      STATIC_DIR: staticDir,
+      BACKOFFICE_TOKEN: token,
+      PUBLIC_URL: url,
+      SMTP_URL: '',
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   await waitForServer(url, child);

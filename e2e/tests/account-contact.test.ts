@@ -40,10 +40,12 @@ test.describe('legal notice and contact', () => {
     await card.locator('.mail-link').click();
     await card.locator('.website').nth(2).click();
     await expect.poll(async () => (await testPlugins<Plugins>(page)).dialer.calls).toEqual(['tel:+43732890200']);
-    await expect.poll(async () => (await testPlugins<Plugins>(page)).browser.opened).toEqual([
-      { url: 'mailto:service@ravo.at', target: '_system' },
-      { url: 'https://www.pferdeversicherung-ravo.at', target: '_system' },
-    ]);
+    await expect
+      .poll(async () => (await testPlugins<Plugins>(page)).browser.opened)
+      .toEqual([
+        { url: 'mailto:service@ravo.at', target: '_system' },
+        { url: 'https://www.pferdeversicherung-ravo.at', target: '_system' },
+      ]);
 
     await useLanguage(page, 'en');
     await expect(page.locator('app-impressum ion-title')).toHaveText('Legal Information');
@@ -78,14 +80,16 @@ test.describe('legal notice and contact', () => {
 
     for (const css of ['hotline-at', 'hotline-de', 'kundenservice']) await page.locator(`app-kontakt .${css} ion-button`).click();
     for (const css of ['email', 'homepage', 'facebook']) await page.locator(`app-kontakt .${css} ion-button`).click();
-    await expect.poll(async () => (await testPlugins<Plugins>(page)).dialer.calls).toEqual(
-      ['Österreich', 'Deutschland', 'Kundenservice'].map((key) => hotlines[key].replace(/\s/g, '')),
-    );
-    await expect.poll(async () => (await testPlugins<Plugins>(page)).browser.opened).toEqual([
-      { url: 'mailto:office@ravo.at', target: '_system' },
-      { url: 'https://www.ravo.at', target: '_system' },
-      { url: 'https://www.facebook.com/ravo.pferdeversicherung', target: '_system' },
-    ]);
+    await expect
+      .poll(async () => (await testPlugins<Plugins>(page)).dialer.calls)
+      .toEqual(['Österreich', 'Deutschland', 'Kundenservice'].map((key) => hotlines[key].replace(/\s/g, '')));
+    await expect
+      .poll(async () => (await testPlugins<Plugins>(page)).browser.opened)
+      .toEqual([
+        { url: 'mailto:office@ravo.at', target: '_system' },
+        { url: 'https://www.ravo.at', target: '_system' },
+        { url: 'https://www.facebook.com/ravo.pferdeversicherung', target: '_system' },
+      ]);
 
     await useLanguage(page, 'en');
     await expect(page.locator('app-kontakt ion-title')).toHaveText('Contact');

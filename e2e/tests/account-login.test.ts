@@ -6,7 +6,7 @@ const passwordInput = (page: Page) => page.locator('app-login ion-input[formcont
 const loginButton = (page: Page) => page.locator('app-login ion-button.login-button');
 
 test.describe('sign-in page', () => {
-  test('a wrong password shows the service\'s message; Enter signs in once and replaces the page', async ({ page, backoffice }) => {
+  test("a wrong password shows the service's message; Enter signs in once and replaces the page", async ({ page, backoffice }) => {
     allowConsoleError(page, /status of 400/);
     const user = await backoffice.createUser();
     await page.goto('/login');
@@ -76,7 +76,7 @@ test.describe('sign-in page', () => {
     await expect(page).toHaveURL(/\/pferde$/);
   });
 
-  test('an unknown address in the reset prompt shows the service\'s message', async ({ page }) => {
+  test("an unknown address in the reset prompt shows the service's message", async ({ page }) => {
     allowConsoleError(page, /status of 404/);
     await page.goto('/login');
     const prompt = await presentedAlert(page, () => page.locator('app-login ion-chip.password-forgotten').click());

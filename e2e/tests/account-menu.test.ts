@@ -14,10 +14,7 @@ async function expectClosed(page: Page): Promise<void> {
 }
 
 test.describe('side menu', () => {
-  test('every entry opens its page as a new root and closes the menu; sign-out ends on the sign-in page', async ({
-    page,
-    backoffice,
-  }) => {
+  test('every entry opens its page as a new root and closes the menu; sign-out ends on the sign-in page', async ({ page, backoffice }) => {
     const user = await backoffice.createUser();
     await openSignedIn(page, user, '/pferde');
     await openMenu(page);
@@ -68,10 +65,7 @@ test.describe('side menu', () => {
     expect((await testPlugins<Plugins>(page)).notifications.cancelAllCalls).toBeGreaterThan(0);
   });
 
-  test('the hotline dials the stripped number of the profile\'s country and follows a change of country', async ({
-    page,
-    backoffice,
-  }) => {
+  test("the hotline dials the stripped number of the profile's country and follows a change of country", async ({ page, backoffice }) => {
     const hotlines = (await backoffice.get<Record<string, string>>('content/hotline')) ?? {};
     const stripped = (land: string) => hotlines[land].replace(/\s/g, '');
     const user = await backoffice.createUser();
@@ -80,18 +74,18 @@ test.describe('side menu', () => {
     await openMenu(page);
 
     const hotline = page.locator('app-side-menu ion-item.hotline');
-    await expect.poll(async () => (await hotline.click(), (await testPlugins<Plugins>(page)).dialer.calls.at(-1))).toBe(
-      stripped('Deutschland'),
-    );
+    await expect
+      .poll(async () => (await hotline.click(), (await testPlugins<Plugins>(page)).dialer.calls.at(-1)))
+      .toBe(stripped('Deutschland'));
     expect(await menuOpen(page), 'the hotline keeps the menu open').toBe(true);
 
     await backoffice.update(`profile/${user.uid}`, { land: 'Österreich' });
-    await expect.poll(async () => (await hotline.click(), (await testPlugins<Plugins>(page)).dialer.calls.at(-1))).toBe(
-      stripped('Österreich'),
-    );
+    await expect
+      .poll(async () => (await hotline.click(), (await testPlugins<Plugins>(page)).dialer.calls.at(-1)))
+      .toBe(stripped('Österreich'));
   });
 
-  test('the menu\'s flags switch every text at once and keep the menu open', async ({ page, backoffice }) => {
+  test("the menu's flags switch every text at once and keep the menu open", async ({ page, backoffice }) => {
     const user = await backoffice.createUser();
     await openSignedIn(page, user, '/kontakt');
     await openMenu(page);

@@ -2,21 +2,34 @@ import { Page } from '@playwright/test';
 import { allowConsoleError, expect, menuDisabled, signedInUid, test, testPlugins, uniqueEmail } from '../fixtures';
 
 const documentBase = 'https://dokumente.ravo.at/';
-const PROFILE_FIELDS = ['created', 'datenverwendungserklaerungRavo', 'email', 'informationserhaltRavo', 'land', 'nutzungsbedingungen', 'registered_in'];
+const PROFILE_FIELDS = [
+  'created',
+  'datenverwendungserklaerungRavo',
+  'email',
+  'informationserhaltRavo',
+  'land',
+  'nutzungsbedingungen',
+  'registered_in',
+];
 
 const emailInput = (page: Page) => page.locator('app-register ion-input[formcontrolname="email"] input');
 const passwordInput = (page: Page) => page.locator('app-register ion-input[formcontrolname="password"] input');
 const registerButton = (page: Page) => page.locator('app-register ion-button.register-button');
 const consent = (page: Page, control: string) => page.locator(`app-register ion-item[data-consent="${control}"]`);
 const fieldMessages = (page: Page, field: 'email' | 'password') =>
-  page.locator('app-register .field-messages').nth(field === 'email' ? 0 : 1).locator('.error-message');
+  page
+    .locator('app-register .field-messages')
+    .nth(field === 'email' ? 0 : 1)
+    .locator('.error-message');
 
 async function toggle(page: Page, control: string): Promise<void> {
   await consent(page, control).locator('ion-toggle').click();
 }
 
 async function checked(page: Page, control: string): Promise<boolean> {
-  return consent(page, control).locator('ion-toggle').evaluate((t) => (t as HTMLElement & { checked: boolean }).checked);
+  return consent(page, control)
+    .locator('ion-toggle')
+    .evaluate((t) => (t as HTMLElement & { checked: boolean }).checked);
 }
 
 async function openedDocuments(page: Page): Promise<string[]> {

@@ -82,10 +82,7 @@ test.describe('horse list', () => {
 });
 
 test.describe('deleting a horse', () => {
-  test('a horse with an OP-cost or horse-life link is not deleted, and the alert names it as plain text', async ({
-    page,
-    backoffice,
-  }) => {
+  test('a horse with an OP-cost or horse-life link is not deleted, and the alert names it as plain text', async ({ page, backoffice }) => {
     const user = await backoffice.createUser();
     await arrangeHorses(backoffice, user, {
       '-A1': { name: '<i>Ins</i> & Co', versicherungen_op: { '-V1': true } },
@@ -99,7 +96,9 @@ test.describe('deleting a horse', () => {
       await swipeOpen(rows.nth(i));
       const alert = await presentedAlert(page, () => rows.nth(i).locator('ion-item-option.delete').click());
       await expect(alert.locator('.alert-title')).toHaveText('Fehler!');
-      await expect(alert.locator('.alert-message')).toHaveText(`${name} kann nicht gelöscht werden, da noch aktive Versicherungen bestehen!`);
+      await expect(alert.locator('.alert-message')).toHaveText(
+        `${name} kann nicht gelöscht werden, da noch aktive Versicherungen bestehen!`,
+      );
       await expect(alert.locator('.alert-message i')).toHaveCount(0);
       if (i === 0) await page.screenshot({ path: '/tmp/horses-delete-refused.png' });
       await alert.locator('button', { hasText: 'OK' }).click();
@@ -109,10 +108,7 @@ test.describe('deleting a horse', () => {
     expect(await backoffice.get(`profile/${user.uid}/pferde`)).toEqual({ [horseKey(user, '-A1')]: true, [horseKey(user, '-A2')]: true });
   });
 
-  test('a horse without insurance is deleted after the confirmation: link, record and photo are gone', async ({
-    page,
-    backoffice,
-  }) => {
+  test('a horse without insurance is deleted after the confirmation: link, record and photo are gone', async ({ page, backoffice }) => {
     const user = await backoffice.createUser();
     const photo = await uploadAs(page, user, `/profiles/${user.uid}/pferde/${horseKey(user, '-D1')}.jpg`, readFileSync(LARGE_JPEG));
     await arrangeHorses(backoffice, user, {

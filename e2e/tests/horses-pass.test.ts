@@ -17,10 +17,7 @@ function openPrompt(page: Page, item: string) {
 }
 
 test.describe('horse tab frame and passport tab', () => {
-  test('each change writes exactly one field and shows live in the tab, the frame title and the list', async ({
-    page,
-    backoffice,
-  }) => {
+  test('each change writes exactly one field and shows live in the tab, the frame title and the list', async ({ page, backoffice }) => {
     const user = await backoffice.createUser();
     await arrangeHorses(backoffice, user, { P1: horse });
     const key = horseKey(user, 'P1');

@@ -56,14 +56,12 @@ export const routes: Routes = [
       },
       {
         path: 'versicherungen',
-        loadChildren: () =>
-          import('./pages/pferde/edit/versicherungen/versicherungen.module').then((m) => m.VersicherungenPageModule),
+        loadChildren: () => import('./pages/pferde/edit/versicherungen/versicherungen.module').then((m) => m.VersicherungenPageModule),
         canActivate: [AuthGuard],
       },
       {
         path: 'behandlungen',
-        loadChildren: () =>
-          import('./pages/pferde/edit/behandlungen/behandlungen.module').then((m) => m.BehandlungenPageModule),
+        loadChildren: () => import('./pages/pferde/edit/behandlungen/behandlungen.module').then((m) => m.BehandlungenPageModule),
         canActivate: [AuthGuard],
       },
       { path: '', redirectTo: 'pass', pathMatch: 'full' },

@@ -48,7 +48,15 @@ describe('AuthGuard', () => {
     router = { url: '/' };
     TestBed.configureTestingModule({
       providers: [
-        { provide: Accounts, useValue: { authState: state.asObservable(), get currentUser() { return current; } } },
+        {
+          provide: Accounts,
+          useValue: {
+            authState: state.asObservable(),
+            get currentUser() {
+              return current;
+            },
+          },
+        },
         { provide: MenuController, useValue: menu },
         { provide: NavController, useValue: nav },
         { provide: Router, useValue: router },

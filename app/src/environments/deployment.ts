@@ -8,9 +8,9 @@ export const deployment = {
 
   /** Used only while the back office's hotline content is empty. */
   fallbackHotlines: {
-    'Österreich': '+43 732 890 100',
-    'Deutschland': '+49 89 2080 3900',
-    'Kundenservice': '+43 732 890 200',
+    Österreich: '+43 732 890 100',
+    Deutschland: '+49 89 2080 3900',
+    Kundenservice: '+43 732 890 200',
   } as Record<string, string>,
 
   /** Large icon of the treatment reminders. */

@@ -50,7 +50,15 @@ describe('account and profile services', () => {
     await TestBed.inject(AuthService).registerUser(registration);
     const record = db.root['profile'] as Record<string, Record<string, unknown>>;
     expect(Object.keys(record['new-uid']).sort()).toEqual(
-      ['created', 'datenverwendungserklaerungRavo', 'email', 'informationserhaltRavo', 'land', 'nutzungsbedingungen', 'registered_in'].sort(),
+      [
+        'created',
+        'datenverwendungserklaerungRavo',
+        'email',
+        'informationserhaltRavo',
+        'land',
+        'nutzungsbedingungen',
+        'registered_in',
+      ].sort(),
     );
     expect(record['new-uid']).toMatchObject({
       email: 'neu@example.at',

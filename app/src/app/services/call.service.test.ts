@@ -23,7 +23,7 @@ describe('hotline numbers', () => {
 
   it('follows the content: numbers as stored, stripped on request, no per-key fallback', async () => {
     const db = new FakeDatabase();
-    await db.set('content/hotline', { 'Österreich': '+43 1 234\u00a056 78' });
+    await db.set('content/hotline', { Österreich: '+43 1 234\u00a056 78' });
     const call = start(db);
     expect(call.getHotline('Österreich')).toBe('+43 1 234\u00a056 78');
     expect(call.getHotline('Österreich', true)).toBe('+4312345678');
@@ -37,12 +37,12 @@ describe('hotline numbers', () => {
 
   it('uses the built-in numbers while the content is empty, from the next value on', async () => {
     const db = new FakeDatabase();
-    await db.set('content/hotline', { 'Österreich': '+43 1' });
+    await db.set('content/hotline', { Österreich: '+43 1' });
     const call = start(db);
     await db.remove('content/hotline');
     expect(call.getHotline('Deutschland')).toBe(environment.fallbackHotlines['Deutschland']);
     expect(call.getHotline('Kundenservice', true)).toBe(environment.fallbackHotlines['Kundenservice'].replace(/\s/g, ''));
-    await db.set('content/hotline', { 'Kundenservice': '0800 1' });
+    await db.set('content/hotline', { Kundenservice: '0800 1' });
     expect(call.getHotline('Deutschland')).toBeNull();
   });
 
@@ -51,7 +51,7 @@ describe('hotline numbers', () => {
     const values = new Subject<Record<string, string> | null>();
     const call = start({ object: () => values.asObservable() as Observable<never> });
     expect(call.getHotline('Österreich')).toBeNull();
-    values.next({ 'Österreich': '+43 1' });
+    values.next({ Österreich: '+43 1' });
     values.error(new Error('permission denied'));
     expect(call.getHotline('Österreich')).toBe('+43 1');
     vi.restoreAllMocks();

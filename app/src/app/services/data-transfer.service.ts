@@ -41,9 +41,7 @@ export class DataTransferService {
    */
   pferdOf(frameKey: string | null | undefined): Observable<CurrentPferd | null> {
     return combineLatest([this.currentPferd, this.currentPferdKey]).pipe(
-      map(([pferd, key]) =>
-        frameKey && key === frameKey && isRecord(pferd) ? { key: frameKey, pferd } : null,
-      ),
+      map(([pferd, key]) => (frameKey && key === frameKey && isRecord(pferd) ? { key: frameKey, pferd } : null)),
       distinctUntilChanged((a, b) => a?.pferd === b?.pferd && a?.key === b?.key),
     );
   }

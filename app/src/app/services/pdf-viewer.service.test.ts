@@ -27,7 +27,12 @@ describe('document opening', () => {
   }
 
   it.each([
-    ['a key on Android opens the system browser', 'android', 'ruecktrittsrecht', [{ url: `${base}Ruecktrittsrechte.pdf`, target: '_system' }]],
+    [
+      'a key on Android opens the system browser',
+      'android',
+      'ruecktrittsrecht',
+      [{ url: `${base}Ruecktrittsrechte.pdf`, target: '_system' }],
+    ],
     [
       'a key on iOS opens the in-app browser without address bar, closed with "Zurück"',
       'ios',
@@ -40,7 +45,12 @@ describe('document opening', () => {
       'datenverwendung_eka',
       [{ url: `${base}Datenverarbeitungsblatt%20der%20EKA(L+M).pdf`, target: '_system' }],
     ],
-    ['a full address from a record is opened unchanged', 'android', 'https://x.at/p/1.pdf', [{ url: 'https://x.at/p/1.pdf', target: '_system' }]],
+    [
+      'a full address from a record is opened unchanged',
+      'android',
+      'https://x.at/p/1.pdf',
+      [{ url: 'https://x.at/p/1.pdf', target: '_system' }],
+    ],
     ['a plain http address is opened too', 'web', 'http://x.at/p.pdf', [{ url: 'http://x.at/p.pdf', target: '_system' }]],
     ['an empty text opens nothing', 'android', '', []],
     ['nothing opens nothing', 'ios', null, []],

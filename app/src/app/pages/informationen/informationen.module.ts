@@ -8,7 +8,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { InformationenPage } from './informationen.page';
 
 @NgModule({
-  imports: [RouterModule.forChild([{ path: '', component: InformationenPage }]), TranslatePipe, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [
+    RouterModule.forChild([{ path: '', component: InformationenPage }]),
+    TranslatePipe,
+    IonContent,
+    IonHeader,
+    IonTitle,
+    IonToolbar,
+  ],
   declarations: [InformationenPage],
 })
 export class InformationenPageModule {}

@@ -64,7 +64,7 @@ describe('sign-in page', () => {
     log.mockRestore();
   });
 
-  it('shows the account service\'s message, escaped, in the failure alert and stays', async () => {
+  it("shows the account service's message, escaped, in the failure alert and stays", async () => {
     auth.loginUser.mockRejectedValue(new Error('Das Passwort ist <falsch>.'));
     await page.loginUser({ email: 'a@b.at', password: 'x' });
     expect(alerts.presentError).toHaveBeenCalledWith('Das Passwort ist &lt;falsch&gt;.');

@@ -11,8 +11,16 @@ import { RegisterPage } from './register.page';
 import './register.module';
 
 const texts: Record<string, Record<string, string>> = {
-  de: { 'login.BitteWarten': 'Bitte warten', 'login.AccountRegistriert': 'Account wurde registriert.', 'login.BitteEmailEingeben': 'Bitte E-Mail eingeben.' },
-  en: { 'login.BitteWarten': 'Please Wait', 'login.AccountRegistriert': 'Account registered.', 'login.BitteEmailEingeben': 'Please enter email.' },
+  de: {
+    'login.BitteWarten': 'Bitte warten',
+    'login.AccountRegistriert': 'Account wurde registriert.',
+    'login.BitteEmailEingeben': 'Bitte E-Mail eingeben.',
+  },
+  en: {
+    'login.BitteWarten': 'Please Wait',
+    'login.AccountRegistriert': 'Account registered.',
+    'login.BitteEmailEingeben': 'Please enter email.',
+  },
 };
 
 describe('registration page', () => {
@@ -72,7 +80,7 @@ describe('registration page', () => {
     log.mockRestore();
   });
 
-  it('shows the service\'s message under the form and keeps the input when registering fails', async () => {
+  it("shows the service's message under the form and keeps the input when registering fails", async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     page.successMessage = 'old';
     auth.registerUser.mockRejectedValueOnce(new Error('Diese E-Mail-Adresse wird bereits verwendet.'));
@@ -84,7 +92,7 @@ describe('registration page', () => {
     log.mockRestore();
   });
 
-  it('switches every consent off when the country changes and lists that country\'s documents', () => {
+  it("switches every consent off when the country changes and lists that country's documents", () => {
     page.registerForm.patchValue({ land: 'Österreich' });
     page.resetBedingungen();
     expect(page.registerForm.getRawValue()).toMatchObject({ nutzungsbedingungen: false, datenverwendung: false, werbezwecke: false });

@@ -46,7 +46,11 @@ describe('realtime connection', () => {
   it('sends identity, subscriptions and waiting writes in order once connected', async () => {
     const connection = connect();
     connection.setAuthToken('session-1');
-    connection.subscribe('content/hotline', () => undefined, () => undefined);
+    connection.subscribe(
+      'content/hotline',
+      () => undefined,
+      () => undefined,
+    );
     const written = connection.request({ op: 'set', path: 'pferde/a/name', value: 'Blitz' });
     const socket = latest();
     expect(socket.sent).toEqual([]);
@@ -61,7 +65,11 @@ describe('realtime connection', () => {
     const connection = connect();
     connection.setAuthToken('session-1');
     const values: unknown[] = [];
-    connection.subscribe('pferde/a', (v) => values.push(v), () => undefined);
+    connection.subscribe(
+      'pferde/a',
+      (v) => values.push(v),
+      () => undefined,
+    );
     latest().open();
     const first = latest();
     first.receive({ op: 'value', id: first.sent[2]['id'], value: { name: 'A' } });
@@ -92,8 +100,16 @@ describe('realtime connection', () => {
   it('ends a subscription that the server cancels, and sends nothing for it after unsubscribing', () => {
     const connection = connect();
     const cancelled: string[] = [];
-    const stop = connection.subscribe('pferde/x', () => undefined, (e) => cancelled.push(e.code));
-    const other = connection.subscribe('pferde/y', () => undefined, () => undefined);
+    const stop = connection.subscribe(
+      'pferde/x',
+      () => undefined,
+      (e) => cancelled.push(e.code),
+    );
+    const other = connection.subscribe(
+      'pferde/y',
+      () => undefined,
+      () => undefined,
+    );
     latest().open();
     const [subX, subY] = latest().sent.filter((f) => f['op'] === 'sub');
     latest().receive({ op: 'cancel', id: subX['id'], error: { code: 'permission-denied', message: 'nein' } });

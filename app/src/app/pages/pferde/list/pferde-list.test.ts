@@ -51,7 +51,13 @@ describe('horse list rows', () => {
   });
 
   it('shows the photo, or the placeholder picture without one', () => {
-    const rows = pferdRows(new Map<string, Pferd>([['a', { img_url: 'https://x/a.jpg' }], ['b', {}]]), 'de-at');
+    const rows = pferdRows(
+      new Map<string, Pferd>([
+        ['a', { img_url: 'https://x/a.jpg' }],
+        ['b', {}],
+      ]),
+      'de-at',
+    );
     expect(rows.map((row) => row.thumbnail)).toEqual(['https://x/a.jpg', 'assets/pferd_placeholder.png']);
   });
 });

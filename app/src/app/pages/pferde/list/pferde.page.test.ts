@@ -39,7 +39,7 @@ describe('horse list page', () => {
       pferde: { a: { name: 'A' }, b: { name: 'B' }, c: { name: 'C' }, d: { name: 'D' } },
     };
     const object = db.object.bind(db);
-    vi.spyOn(db, 'object').mockImplementation(<T,>(path: string) =>
+    vi.spyOn(db, 'object').mockImplementation(<T>(path: string) =>
       path === 'pferde/c' ? throwError(() => new Error('permission-denied')) : object<T>(path),
     );
     const page = runInInjectionContext(injector, () => new PferdePage());

@@ -82,9 +82,7 @@ export class PferdePage {
   async deletePferd(row: PferdRow, sliding?: IonItemSliding): Promise<void> {
     sliding?.close();
     if (hasInsuranceLink(row.pferd)) {
-      await this.alerts.presentError(
-        this.alerts.text('pferde.PferdKannNichtGeloeschtWerden', { pferdName: escapeHtml(row.pferd.name) }),
-      );
+      await this.alerts.presentError(this.alerts.text('pferde.PferdKannNichtGeloeschtWerden', { pferdName: escapeHtml(row.pferd.name) }));
       return;
     }
     await this.deletePferdConfirmation(row);

@@ -82,10 +82,26 @@ describe('the change set of a profile save', () => {
 
 describe('the checks of a profile save', () => {
   it.each([
-    ['both consents and Austria', { land: 'Österreich', nutzungsbedingungen: true, datenverwendungserklaerungRavo: true }, { nutzungsbedingungen: true, datenverwendungserklaerungRavo: true, land: true }],
-    ['no country', { land: null, nutzungsbedingungen: true, datenverwendungserklaerungRavo: true }, { nutzungsbedingungen: true, datenverwendungserklaerungRavo: true, land: false }],
-    ['another country text', { land: 'Schweiz', nutzungsbedingungen: true, datenverwendungserklaerungRavo: true }, { nutzungsbedingungen: true, datenverwendungserklaerungRavo: true, land: false }],
-    ['consents absent', { land: 'Deutschland', nutzungsbedingungen: null, datenverwendungserklaerungRavo: false }, { nutzungsbedingungen: false, datenverwendungserklaerungRavo: false, land: true }],
+    [
+      'both consents and Austria',
+      { land: 'Österreich', nutzungsbedingungen: true, datenverwendungserklaerungRavo: true },
+      { nutzungsbedingungen: true, datenverwendungserklaerungRavo: true, land: true },
+    ],
+    [
+      'no country',
+      { land: null, nutzungsbedingungen: true, datenverwendungserklaerungRavo: true },
+      { nutzungsbedingungen: true, datenverwendungserklaerungRavo: true, land: false },
+    ],
+    [
+      'another country text',
+      { land: 'Schweiz', nutzungsbedingungen: true, datenverwendungserklaerungRavo: true },
+      { nutzungsbedingungen: true, datenverwendungserklaerungRavo: true, land: false },
+    ],
+    [
+      'consents absent',
+      { land: 'Deutschland', nutzungsbedingungen: null, datenverwendungserklaerungRavo: false },
+      { nutzungsbedingungen: false, datenverwendungserklaerungRavo: false, land: true },
+    ],
   ])('%s', (_name, value, expected) => {
     expect(validateProfile(value)).toEqual(expected);
   });

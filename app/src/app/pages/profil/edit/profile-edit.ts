@@ -28,7 +28,10 @@ export const MEMBER_NUMBER_FIELDS = ['fnnr', 'oeps'] as const;
 export const CONSENT_FIELDS = ['nutzungsbedingungen', 'datenverwendungserklaerungRavo', 'informationserhaltRavo'] as const;
 
 /** What a change of country clears: both member numbers and the three consents. */
-export const COUNTRY_BOUND_RESET: Pick<ProfileEditValue, 'fnnr' | 'oeps' | 'nutzungsbedingungen' | 'datenverwendungserklaerungRavo' | 'informationserhaltRavo'> = {
+export const COUNTRY_BOUND_RESET: Pick<
+  ProfileEditValue,
+  'fnnr' | 'oeps' | 'nutzungsbedingungen' | 'datenverwendungserklaerungRavo' | 'informationserhaltRavo'
+> = {
   fnnr: null,
   oeps: null,
   nutzungsbedingungen: false,
@@ -56,7 +59,9 @@ export interface ProfileValidation {
 }
 
 /** The three checks of a save: both required consents given and a known country chosen. */
-export function validateProfile(value: Pick<ProfileEditValue, 'land' | 'nutzungsbedingungen' | 'datenverwendungserklaerungRavo'>): ProfileValidation {
+export function validateProfile(
+  value: Pick<ProfileEditValue, 'land' | 'nutzungsbedingungen' | 'datenverwendungserklaerungRavo'>,
+): ProfileValidation {
   return {
     nutzungsbedingungen: value.nutzungsbedingungen === true,
     datenverwendungserklaerungRavo: value.datenverwendungserklaerungRavo === true,
@@ -108,21 +113,21 @@ export const EDITOR_CONSENTS: readonly EditorConsent[] = [
     field: 'nutzungsbedingungen',
     labelKey: 'Nutzungsbedingungen',
     suffix: '',
-    documents: { 'Österreich': 'nutzungsbedingungen', 'Deutschland': 'nutzungsbedingungen_DE' },
+    documents: { Österreich: 'nutzungsbedingungen', Deutschland: 'nutzungsbedingungen_DE' },
     required: true,
   },
   {
     field: 'datenverwendungserklaerungRavo',
     labelKey: 'Datenverwendungserklaerung',
     suffix: ' Ravo',
-    documents: { 'Österreich': 'datenverwendung_ravo', 'Deutschland': 'datenschutzerklaerung_ravo_DE' },
+    documents: { Österreich: 'datenverwendung_ravo', Deutschland: 'datenschutzerklaerung_ravo_DE' },
     required: true,
   },
   {
     field: 'informationserhaltRavo',
     labelKey: 'InformationserhaltRavoWerbezwecken',
     suffix: '',
-    documents: { 'Österreich': 'werbezwecke_ravo', 'Deutschland': 'werbezwecke_ravo_DE' },
+    documents: { Österreich: 'werbezwecke_ravo', Deutschland: 'werbezwecke_ravo_DE' },
     required: false,
   },
 ];

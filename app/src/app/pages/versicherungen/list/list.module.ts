@@ -8,7 +8,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { VersicherungenListPage } from './list.page';
 
 @NgModule({
-  imports: [RouterModule.forChild([{ path: '', component: VersicherungenListPage }]), TranslatePipe, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [
+    RouterModule.forChild([{ path: '', component: VersicherungenListPage }]),
+    TranslatePipe,
+    IonContent,
+    IonHeader,
+    IonTitle,
+    IonToolbar,
+  ],
   declarations: [VersicherungenListPage],
 })
 export class ListPageModule {}

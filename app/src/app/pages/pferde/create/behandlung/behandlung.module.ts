@@ -8,7 +8,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BehandlungNewPage } from './behandlung.page';
 
 @NgModule({
-  imports: [RouterModule.forChild([{ path: '', component: BehandlungNewPage }]), TranslatePipe, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [
+    RouterModule.forChild([{ path: '', component: BehandlungNewPage }]),
+    TranslatePipe,
+    IonContent,
+    IonHeader,
+    IonTitle,
+    IonToolbar,
+  ],
   declarations: [BehandlungNewPage],
 })
 export class BehandlungPageModule {}

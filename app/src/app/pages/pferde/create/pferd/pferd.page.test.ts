@@ -88,7 +88,12 @@ describe('new-horse page', () => {
   it.each([
     ['a refused append', () => (db.failWrites = new Error('permission-denied')), 'pferde.PferdNichtGespeichert', false],
     ['a failed photo upload', () => storage.upload.mockRejectedValueOnce(new Error('x')), 'pferde.FotoKonnteNichtGespeichert', true],
-    ['a missing download address', () => storage.getDownloadURL.mockRejectedValueOnce(new Error('x')), 'pferde.FotoKonnteNichtGespeichert', true],
+    [
+      'a missing download address',
+      () => storage.getDownloadURL.mockRejectedValueOnce(new Error('x')),
+      'pferde.FotoKonnteNichtGespeichert',
+      true,
+    ],
   ])('after %s the overlay is closed and the user told', async (_case, arrange, message, listOpens) => {
     const page = openPage();
     page.pferd.name = 'Fanny';

@@ -37,7 +37,10 @@ export class PferdNewPage {
     if (this.saving) return;
     this.validation.name = hasName(this.pferd);
     if (!this.validation.name) {
-      void this.alerts.presentAlert(this.alerts.text('behandlung.PflichtfelderAusfuellen'), this.alerts.text('pferde.BitteNamenDesPferdes'));
+      void this.alerts.presentAlert(
+        this.alerts.text('behandlung.PflichtfelderAusfuellen'),
+        this.alerts.text('pferde.BitteNamenDesPferdes'),
+      );
       return;
     }
     const uid = this.pferd.uid;

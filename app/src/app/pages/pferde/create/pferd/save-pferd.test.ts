@@ -54,7 +54,7 @@ describe('saving a new horse', () => {
     expect(storage.upload).not.toHaveBeenCalled();
   });
 
-  it('uploads the photo to the owner\'s folder and writes its address and path together', async () => {
+  it("uploads the photo to the owner's folder and writes its address and path together", async () => {
     expect(await saveNewPferd({ db, storage }, { name: 'Fanny' }, 'u1', PHOTO)).toBe('saved');
     const key = onlyHorseKey();
     expect(storage.upload).toHaveBeenCalledWith(`/profiles/u1/pferde/${key}.jpg`, PHOTO);
@@ -66,7 +66,10 @@ describe('saving a new horse', () => {
   });
 
   it.each([
-    ['the upload does not complete', (s: ReturnType<typeof fakeStorage>) => s.upload.mockResolvedValueOnce({ state: 'running', fullPath: 'p' })],
+    [
+      'the upload does not complete',
+      (s: ReturnType<typeof fakeStorage>) => s.upload.mockResolvedValueOnce({ state: 'running', fullPath: 'p' }),
+    ],
     ['the upload fails', (s: ReturnType<typeof fakeStorage>) => s.upload.mockRejectedValueOnce(new Error('too large'))],
     ['the address cannot be obtained', (s: ReturnType<typeof fakeStorage>) => s.getDownloadURL.mockRejectedValueOnce(new Error('x'))],
   ])('when %s the horse stays saved and linked, without photo fields', async (_case, arrange) => {

@@ -8,7 +8,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BehandlungEditPage } from './behandlung.page';
 
 @NgModule({
-  imports: [RouterModule.forChild([{ path: '', component: BehandlungEditPage }]), TranslatePipe, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [
+    RouterModule.forChild([{ path: '', component: BehandlungEditPage }]),
+    TranslatePipe,
+    IonContent,
+    IonHeader,
+    IonTitle,
+    IonToolbar,
+  ],
   declarations: [BehandlungEditPage],
 })
 export class BehandlungPageModule {}

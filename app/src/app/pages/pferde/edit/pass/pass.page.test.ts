@@ -113,7 +113,9 @@ describe('passport tab', () => {
     publish('A', { ...ANTON, geschlecht: 'Stute' });
     answer = 'Wallach';
     await page.presentEditRadioPrompt('Geschlecht', 'pferde.PferdGeschlechtAngeben', 'geschlecht', page.geschlechter);
-    expect(alerts.presentRadioPrompt).toHaveBeenCalledWith(expect.objectContaining({ value: 'Stute', words: ['Stute', 'Hengst', 'Wallach'] }));
+    expect(alerts.presentRadioPrompt).toHaveBeenCalledWith(
+      expect.objectContaining({ value: 'Stute', words: ['Stute', 'Hengst', 'Wallach'] }),
+    );
     answer = null;
     await page.presentEditRadioPrompt('Geschlecht', 'pferde.PferdGeschlechtAngeben', 'geschlecht', page.geschlechter);
     expect(db.writes).toEqual([{ op: 'set', path: 'pferde/A/geschlecht', value: 'Wallach' }]);
@@ -126,10 +128,13 @@ describe('passport tab', () => {
     expect(db.writes).toEqual([{ op: 'update', path: 'pferde/A', value: { geburtsdatum: '2015-03-04' } }]);
   });
 
-  it("shows and writes nothing while the hand-over holds another horse, no horse yet, or no record", async () => {
+  it('shows and writes nothing while the hand-over holds another horse, no horse yet, or no record', async () => {
     const page = openTab('B');
     answer = 'Noriker';
-    for (const [key, pferd] of [['A', ANTON], ['B', null]] as const) {
+    for (const [key, pferd] of [
+      ['A', ANTON],
+      ['B', null],
+    ] as const) {
       publish(key, pferd);
       expect(page.pferd).toBeNull();
       await page.presentEditTextPrompt('Rasse', 'pferde.PferdRasseAngeben', 'rasse', false);
@@ -161,13 +166,21 @@ describe('passport tab', () => {
     expect(storage.upload).toHaveBeenCalledWith('/profiles/me/pferde/A.jpg', 'data:image/jpeg;base64,NEW');
     expect(overlay).toEqual({ open: 0, messages: ['pferde.FotoWirdGespeichert ...'] });
     expect(db.writes).toEqual([
-      { op: 'update', path: 'pferde/A', value: { img_url: 'https://files/profiles/me/pferde/A.jpg?v2', img_gs: 'profiles/me/pferde/A.jpg' } },
+      {
+        op: 'update',
+        path: 'pferde/A',
+        value: { img_url: 'https://files/profiles/me/pferde/A.jpg?v2', img_gs: 'profiles/me/pferde/A.jpg' },
+      },
     ]);
     expect(alerts.presentAlert).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['an upload that does not complete', () => storage.upload.mockResolvedValueOnce({ state: 'paused', fullPath: 'x' }), 'pferde.FotoKonnteNichtGespeichert'],
+    [
+      'an upload that does not complete',
+      () => storage.upload.mockResolvedValueOnce({ state: 'paused', fullPath: 'x' }),
+      'pferde.FotoKonnteNichtGespeichert',
+    ],
     ['a missing download address', () => storage.getDownloadURL.mockRejectedValueOnce(new Error('x')), 'pferde.FotoKonnteNichtGespeichert'],
     ['a failed upload', () => storage.upload.mockRejectedValueOnce(new Error('x')), 'pferde.FotoKonnteNichtHochgeladen'],
     ['a library that is not available', () => (plugins.photos.failWith = 'denied'), 'pferde.FotosNichtVerfuegbar'],

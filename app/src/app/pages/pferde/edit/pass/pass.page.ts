@@ -84,8 +84,10 @@ export class PassPage {
     } finally {
       await loading.dismiss();
     }
-    if (outcome === 'not-saved') void this.presentError(this.alerts.text('Fehler') + '!', this.alerts.text('pferde.FotoKonnteNichtGespeichert'));
-    if (outcome === 'upload-failed') void this.presentError(this.alerts.text('Fehler') + '!', this.alerts.text('pferde.FotoKonnteNichtHochgeladen'));
+    if (outcome === 'not-saved')
+      void this.presentError(this.alerts.text('Fehler') + '!', this.alerts.text('pferde.FotoKonnteNichtGespeichert'));
+    if (outcome === 'upload-failed')
+      void this.presentError(this.alerts.text('Fehler') + '!', this.alerts.text('pferde.FotoKonnteNichtHochgeladen'));
   }
 
   presentError(header: string, message: string): Promise<void> {
