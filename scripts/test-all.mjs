@@ -48,6 +48,17 @@ function countPlaywright(file, label) {
   if (report.errors?.length) totals.failed += report.errors.length;
 }
 
+// Lint, formatting and the type checks of the test sources and the browser tests come first.
+for (const [label, script] of [
+  ['lint and formatting', 'lint'],
+  ['type checks', 'typecheck'],
+]) {
+  if (!run(label, 'npm', ['run', '--silent', script])) {
+    console.log(`${label}: failed`);
+    totals.failed++;
+  }
+}
+
 const builtBackend = run('build backend', 'npm', ['run', '--silent', 'build', '-w', 'backend']);
 const builtApp = run('build app (test build)', 'npm', ['run', '--silent', 'build:e2e', '-w', 'app']);
 
