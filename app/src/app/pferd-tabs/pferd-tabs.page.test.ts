@@ -2,6 +2,7 @@ import { EnvironmentInjector, createEnvironmentInjector, runInInjectionContext }
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { Database } from '../platform/database';
+import { FileStorage } from '../platform/file-storage';
 import { FakeDatabase } from '../platform/testing/fake-database';
 import { DataTransferService } from '../services/data-transfer.service';
 import { PferdTabsPage } from './pferd-tabs.page';
@@ -23,6 +24,7 @@ describe('horse tab frame', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: Database, useValue: db },
+        { provide: FileStorage, useValue: {} },
         { provide: DataTransferService, useValue: dataTransfer },
         { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ pferdKey: 'B' }) } } },
       ],

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import type { AlertInput } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 
@@ -22,6 +23,9 @@ export interface TextPromptOptions {
   /** Translation keys of the header and the message. */
   headerKey: string;
   messageKey: string;
+  /** Fixed texts after the translated header and message, such as "?" or ":". */
+  headerSuffix?: string;
+  messageSuffix?: string;
   /** Name of the input (the field's name). */
   name: string;
   value: string | null | undefined;
@@ -29,6 +33,21 @@ export interface TextPromptOptions {
   placeholder?: string;
   min?: number;
   max?: number;
+}
+
+export interface ConfirmOptions {
+  /** Translated header and message. */
+  header: string;
+  message: string;
+  /** Translation key of the confirming button; "Abbrechen" cancels. */
+  confirmKey: string;
+}
+
+export interface LoadingOptions {
+  /** Fixed text after the translated message; "..." unless given. */
+  suffix?: string;
+  /** Translucent unless false. */
+  translucent?: boolean;
 }
 
 export interface RadioPromptOptions {
@@ -47,6 +66,7 @@ export interface RadioPromptOptions {
 @Injectable({ providedIn: 'root' })
 export class AlertService {
   private readonly alerts = inject(AlertController);
+  private readonly loading = inject(LoadingController);
   private readonly translate = inject(TranslateService);
 
   text(key: string, params?: Record<string, unknown>): string {
@@ -65,6 +85,39 @@ export class AlertService {
     return this.presentAlert(this.text('Fehler') + '!', message);
   }
 
+  /** A question with the buttons "Abbrechen" and the confirming one; resolves true only for the latter. */
+  async presentConfirm(options: ConfirmOptions): Promise<boolean> {
+    const alert = await this.alerts.create({
+      header: options.header,
+      message: options.message,
+      buttons: [
+        { text: this.text('Abbrechen'), role: 'cancel' },
+        { text: this.text(options.confirmKey), role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
+  }
+
+  /**
+   * Runs the work behind a loading overlay whose text is the translated message and "...". The
+   * overlay closes when the work ends, whether it succeeds or fails; the work's result or failure
+   * is passed on.
+   */
+  async withLoading<T>(messageKey: string, work: () => Promise<T>, options: LoadingOptions = {}): Promise<T> {
+    const overlay = await this.loading.create({
+      message: this.text(messageKey) + (options.suffix ?? '...'),
+      translucent: options.translucent ?? true,
+    });
+    await overlay.present();
+    try {
+      return await work();
+    } finally {
+      await overlay.dismiss();
+    }
+  }
+
   /**
    * A prompt with one input preset with the current value and the buttons "Abbrechen" and "OK".
    * Resolves with the input on "OK", with null on "Abbrechen" or when the prompt is closed otherwise.
@@ -78,7 +131,9 @@ export class AlertService {
       min: options.min,
       max: options.max,
     };
-    return this.prompt<Record<string, string>>(options.headerKey, options.messageKey, [input]).then((values) =>
+    const header = this.text(options.headerKey) + (options.headerSuffix ?? '');
+    const message = this.text(options.messageKey) + (options.messageSuffix ?? '');
+    return this.prompt<Record<string, string>>(header, message, [input]).then((values) =>
       values === null ? null : String(values[options.name] ?? ''),
     );
   }
@@ -91,14 +146,14 @@ export class AlertService {
       value: word,
       checked: word === options.value,
     }));
-    const value = await this.prompt<string | undefined>(options.headerKey, options.messageKey, inputs);
+    const value = await this.prompt<string | undefined>(this.text(options.headerKey), this.text(options.messageKey), inputs);
     return value ? value : null;
   }
 
-  private async prompt<T>(headerKey: string, messageKey: string, inputs: AlertInput[]): Promise<T | null> {
+  private async prompt<T>(header: string, message: string, inputs: AlertInput[]): Promise<T | null> {
     const alert = await this.alerts.create({
-      header: this.text(headerKey),
-      message: this.text(messageKey),
+      header,
+      message,
       inputs,
       buttons: [
         { text: this.text('Abbrechen'), role: 'cancel' },

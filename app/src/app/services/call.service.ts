@@ -1,10 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
-import { Database } from '../platform/database';
 import { Dialer } from '../platform/ports';
+import { ContentService, Hotlines } from './data/content.service';
 
-/** Phone numbers as display text, under "Österreich", "Deutschland" and "Kundenservice". */
-export type Hotlines = Record<string, string>;
+export type { Hotlines } from './data/content.service';
 
 /** The agency's telephone numbers, followed from start, and the phone dialer. */
 @Injectable({ providedIn: 'root' })
@@ -14,8 +13,8 @@ export class CallService {
   currentHotlines: Hotlines | null = null;
 
   constructor() {
-    inject(Database)
-      .object<Hotlines>('/content/hotline')
+    inject(ContentService)
+      .hotline()
       .subscribe({
         next: (value) => (this.currentHotlines = value ? value : { ...environment.fallbackHotlines }),
         error: (error) => console.log('Hotline numbers not available', error),

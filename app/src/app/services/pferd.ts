@@ -1,5 +1,3 @@
-import type { Database } from '../platform/database';
-import type { FileStorage } from '../platform/file-storage';
 import { NO_IMAGE_SELECTED, type PhotoOptions, type Photos } from '../platform/ports';
 import { type AlertService, errorText } from './alert.service';
 
@@ -37,11 +35,6 @@ export const HORSE_PHOTO_OPTIONS: PhotoOptions = {
 /** The placeholder picture of a horse without photo. */
 export const PFERD_PLACEHOLDER = 'assets/pferd_placeholder.png';
 
-/** Storage path of a horse photo: one file per horse in its owner's folder. */
-export function horsePhotoPath(uid: string, pferdKey: string): string {
-  return `/profiles/${uid}/pferde/${pferdKey}.jpg`;
-}
-
 /**
  * A horse with any OP-cost or horse-life link (whatever the entry's value) cannot be deleted.
  * The database keeps no empty map, so a map that is there holds an entry.
@@ -49,12 +42,6 @@ export function horsePhotoPath(uid: string, pferdKey: string): string {
 export function hasInsuranceLink(pferd: Pferd | null | undefined): boolean {
   return pferd?.versicherungen_op != null || pferd?.versicherungen_lebens != null;
 }
-
-/**
- * How a photo upload ended: stored with its address in the record, not stored (the upload did not
- * complete or its address could not be obtained), or the upload itself failed.
- */
-export type PhotoOutcome = 'saved' | 'not-saved' | 'upload-failed';
 
 /** Picture data of the photo library (Base64 JPEG) as the data URL that is shown and uploaded. */
 export function jpegDataUrl(base64: string): string {
@@ -74,36 +61,4 @@ export async function pickHorsePhoto(photos: Photos, alerts: Pick<AlertService, 
     if (reason !== NO_IMAGE_SELECTED) void alerts.presentError(alerts.text('pferde.FotosNichtVerfuegbar'));
     return null;
   }
-}
-
-/**
- * Uploads a JPEG data URL as the horse photo and, once stored, writes its download
- * address and storage path into the horse record in one update, without waiting for that write.
- */
-export async function uploadHorsePhoto(
-  storage: Pick<FileStorage, 'upload' | 'getDownloadURL'>,
-  db: Pick<Database, 'update'>,
-  uid: string,
-  pferdKey: string,
-  dataUrl: string,
-): Promise<PhotoOutcome> {
-  let upload;
-  try {
-    upload = await storage.upload(horsePhotoPath(uid, pferdKey), dataUrl);
-  } catch (error) {
-    console.log('Photo upload failed', error);
-    return 'upload-failed';
-  }
-  if (upload.state !== 'success') return 'not-saved';
-  let url: string;
-  try {
-    url = await storage.getDownloadURL(upload.fullPath);
-  } catch (error) {
-    console.log('Photo address not available', error);
-    return 'not-saved';
-  }
-  db.update(`pferde/${pferdKey}`, { img_url: url, img_gs: upload.fullPath }).catch((error) =>
-    console.log('Photo fields not written', error),
-  );
-  return 'saved';
 }

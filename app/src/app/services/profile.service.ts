@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, Subscription, shareReplay } from 'rxjs';
+import { Observable, Subscription, defer, shareReplay } from 'rxjs';
 import { Database } from '../platform/database';
+import { paths } from './data/paths';
 import { localDateTimeText } from './date-text';
 
 /** Where no country is known, Austria applies. */
@@ -73,7 +74,7 @@ export class ProfileService {
     if (this.profileStream && this.currentUid === uid) return this.profileStream;
     if (!uid) return undefined;
     this.currentUid = uid;
-    const stream = this.db.object<Profile>(`profile/${uid}`).pipe(shareReplay({ bufferSize: 1, refCount: true }));
+    const stream = this.watch(uid).pipe(shareReplay({ bufferSize: 1, refCount: true }));
     this.currentProfile = stream;
     this.following = stream.subscribe({
       next: (profile) => (this.currentLand = landOf(profile)),
@@ -84,8 +85,18 @@ export class ProfileService {
     return stream;
   }
 
-  initProfile(uid: string, data: RegistrationData): Promise<void> {
-    return this.db.set(`profile/${uid}`, {
+  /** The live record of a user, for pages that read the profile themselves. */
+  watch(uid: string): Observable<Profile | null> {
+    return defer(() => this.db.object<Profile>(paths.profile(uid)));
+  }
+
+  /** Changes the given fields of the user's record and no others. */
+  async update(uid: string, fields: Partial<Profile>): Promise<void> {
+    await this.db.update(paths.profile(uid), fields);
+  }
+
+  async initProfile(uid: string, data: RegistrationData): Promise<void> {
+    await this.db.set(paths.profile(uid), {
       email: data.email,
       land: data.land,
       nutzungsbedingungen: data.nutzungsbedingungen,

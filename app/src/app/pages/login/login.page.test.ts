@@ -1,6 +1,5 @@
 import { EnvironmentInjector, createEnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { Accounts } from '../../platform/accounts';
@@ -17,10 +16,15 @@ describe('sign-in page', () => {
   let nav: { navigateForward: ReturnType<typeof vi.fn> };
   let auth: { loginUser: ReturnType<typeof vi.fn> };
   let accounts: { languageCode: string | null; sendPasswordResetEmail: ReturnType<typeof vi.fn> };
-  let alerts: { presentAlert: ReturnType<typeof vi.fn>; presentError: ReturnType<typeof vi.fn>; text: (key: string) => string };
+  let alerts: {
+    presentAlert: ReturnType<typeof vi.fn>;
+    presentError: ReturnType<typeof vi.fn>;
+    presentTextPrompt: ReturnType<typeof vi.fn>;
+    text: (key: string) => string;
+  };
   let translate: { current: string; use: ReturnType<typeof vi.fn>; setFallbackLang: ReturnType<typeof vi.fn> };
-  /** What the reset prompt answers. */
-  let promptAnswer: { role: string; data?: { values: { email?: string } } };
+  /** What the reset prompt answers: the input on "OK", null otherwise. */
+  let promptAnswer: string | null;
   let page: LoginPage;
 
   beforeEach(() => {
@@ -28,22 +32,23 @@ describe('sign-in page', () => {
     nav = { navigateForward: vi.fn() };
     auth = { loginUser: vi.fn() };
     accounts = { languageCode: null, sendPasswordResetEmail: vi.fn(async () => undefined) };
-    alerts = { presentAlert: vi.fn(async () => undefined), presentError: vi.fn(async () => undefined), text: (key) => `[${key}]` };
+    alerts = {
+      presentAlert: vi.fn(async () => undefined),
+      presentError: vi.fn(async () => undefined),
+      presentTextPrompt: vi.fn(async () => promptAnswer),
+      text: (key) => `[${key}]`,
+    };
     translate = {
       current: 'en',
       use: vi.fn((code: string) => (translate.current = code)),
       setFallbackLang: vi.fn(),
     };
-    promptAnswer = { role: 'cancel' };
-    const alertController = {
-      create: vi.fn(async () => ({ present: async () => undefined, onDidDismiss: async () => promptAnswer })),
-    };
+    promptAnswer = null;
     TestBed.configureTestingModule({
       providers: [
         { provide: NavController, useValue: nav },
         { provide: AuthService, useValue: auth },
         { provide: Accounts, useValue: accounts },
-        { provide: AlertController, useValue: alertController },
         { provide: AlertService, useValue: alerts },
         { provide: TranslateService, useValue: translate },
         { provide: KeyValueStore, useValue: new FakeKeyValueStore(plugins) },
@@ -83,8 +88,8 @@ describe('sign-in page', () => {
   });
 
   it.each([
-    ['cancelled', { role: 'cancel' }],
-    ['confirmed empty', { role: 'confirm', data: { values: { email: '' } } }],
+    ['cancelled', null],
+    ['confirmed empty', ''],
   ])('a reset prompt %s sends nothing and shows nothing', async (_case, answer) => {
     promptAnswer = answer;
     await page.resetPassword();
@@ -94,9 +99,17 @@ describe('sign-in page', () => {
   });
 
   it('asks for the reset mail in German whatever the language in use, then confirms', async () => {
-    promptAnswer = { role: 'confirm', data: { values: { email: 'anna@ravo.at' } } };
+    promptAnswer = 'anna@ravo.at';
     accounts.sendPasswordResetEmail.mockImplementation(async () => expect(accounts.languageCode).toBe('de'));
     await page.resetPassword();
+    expect(alerts.presentTextPrompt).toHaveBeenCalledWith(
+      expect.objectContaining({
+        headerKey: 'PasswortVergessen',
+        headerSuffix: '?',
+        messageKey: 'login.BitteEmailEingeben',
+        messageSuffix: ':',
+      }),
+    );
     expect(accounts.sendPasswordResetEmail).toHaveBeenCalledWith('anna@ravo.at');
     expect(alerts.presentAlert).toHaveBeenCalledWith('[Erledigt]!', '[login.MailZuruecksetzenPasswort]');
 

@@ -1,5 +1,4 @@
 import { Component, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Accounts } from '../../platform/accounts';
 import { AlertService, errorText, escapeHtml } from '../../services/alert.service';
@@ -20,7 +19,6 @@ export class LoginPage {
   private readonly nav = inject(NavController);
   private readonly auth = inject(AuthService);
   private readonly accounts = inject(Accounts);
-  private readonly alertController = inject(AlertController);
   private readonly alerts = inject(AlertService);
   private readonly language = inject(LanguageService);
 
@@ -55,18 +53,15 @@ export class LoginPage {
   }
 
   async resetPassword(): Promise<void> {
-    const prompt = await this.alertController.create({
-      header: this.alerts.text('PasswortVergessen') + '?',
-      message: this.alerts.text('login.BitteEmailEingeben') + ':',
-      inputs: [{ name: 'email', type: 'email' }],
-      buttons: [
-        { text: this.alerts.text('Abbrechen'), role: 'cancel' },
-        { text: this.alerts.text('OK'), role: 'confirm' },
-      ],
+    const email = await this.alerts.presentTextPrompt({
+      headerKey: 'PasswortVergessen',
+      headerSuffix: '?',
+      messageKey: 'login.BitteEmailEingeben',
+      messageSuffix: ':',
+      name: 'email',
+      type: 'email',
+      value: '',
     });
-    await prompt.present();
-    const result = await prompt.onDidDismiss<{ values: { email?: string } }>();
-    const email = result.role === 'confirm' ? (result.data?.values?.email ?? '') : '';
     if (!email) return;
     this.accounts.languageCode = RESET_MAIL_LANGUAGE;
     try {

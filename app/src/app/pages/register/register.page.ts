@@ -1,9 +1,8 @@
 import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
-import { errorText } from '../../services/alert.service';
+import { AlertService, errorText } from '../../services/alert.service';
 import { AuthService } from '../../services/auth.service';
 import { PdfViewerService } from '../../services/pdf-viewer.service';
 import { RegistrationData } from '../../services/profile.service';
@@ -20,10 +19,9 @@ export class RegisterPage {
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
-  private readonly loadingController = inject(LoadingController);
+  private readonly alerts = inject(AlertService);
   private readonly translate = inject(TranslateService);
   private readonly pdf = inject(PdfViewerService);
-  private loading: HTMLIonLoadingElement | null = null;
 
   readonly registerForm: RegisterForm = registerForm();
   /** Looked up once, in the language in use when the page is created. */
@@ -48,12 +46,11 @@ export class RegisterPage {
     this.registerForm.patchValue({ nutzungsbedingungen: false, datenverwendung: false, werbezwecke: false });
   }
 
+  /** Registers behind an opaque overlay; the overlay is closed before the outcome is shown. */
   async tryRegister(value: RegistrationData): Promise<void> {
-    await this.showLoader();
     try {
-      await this.auth.registerUser(value);
+      await this.alerts.withLoading('login.BitteWarten', () => this.auth.registerUser(value), { translucent: false });
     } catch (error) {
-      await this.hideLoader();
       console.log(error);
       this.errorMessage = errorText(error);
       this.successMessage = '';
@@ -62,7 +59,6 @@ export class RegisterPage {
     this.errorMessage = '';
     this.successMessage = this.translate.instant('login.AccountRegistriert') as string;
     console.log('Register OK! Redirect to Dashboard');
-    await this.hideLoader();
     // The new address is unconfirmed, so the guard answers with the verify page.
     this.goDashboard();
   }
@@ -73,19 +69,5 @@ export class RegisterPage {
 
   goDashboard(): void {
     this.router.navigateByUrl('/pferde');
-  }
-
-  async showLoader(): Promise<void> {
-    this.loading = await this.loadingController.create({
-      message: (this.translate.instant('login.BitteWarten') as string) + '...',
-      translucent: false,
-    });
-    await this.loading.present();
-  }
-
-  async hideLoader(): Promise<void> {
-    const loading = this.loading;
-    this.loading = null;
-    await loading?.dismiss();
   }
 }

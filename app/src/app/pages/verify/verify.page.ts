@@ -2,9 +2,9 @@ import { Component, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AccountUser, Accounts } from '../../platform/accounts';
-import { Database } from '../../platform/database';
 import { escapeHtml } from '../../services/alert.service';
 import { AuthService } from '../../services/auth.service';
+import { ProfileService } from '../../services/profile.service';
 
 /** Time between the end of one poll of the verification flag and the start of the next. */
 export const POLL_INTERVAL_MS = 3000;
@@ -22,7 +22,7 @@ export const POLL_INTERVAL_MS = 3000;
 export class VerifyPage {
   private readonly accounts = inject(Accounts);
   private readonly auth = inject(AuthService);
-  private readonly db = inject(Database);
+  private readonly profile = inject(ProfileService);
   private readonly nav = inject(NavController);
 
   isMailSent = false;
@@ -86,7 +86,7 @@ export class VerifyPage {
       () => {
         this.isMailingInProgress = false;
         this.isMailSent = true;
-        this.db.update(`profile/${uid}`, { mail_verificationmail: true }).catch(() => undefined);
+        this.profile.update(uid, { mail_verificationmail: true }).catch(() => undefined);
       },
       (error) => {
         this.isMailingInProgress = false;

@@ -11,6 +11,8 @@ export class FakeDatabase {
   readonly writes: { op: string; path: string; value: unknown }[] = [];
   /** When set, every write fails with it. */
   failWrites: Error | null = null;
+  /** When it answers true for a path a write touches, the whole write is refused, as the server's rules do. */
+  rejectWrite: ((path: string) => boolean) | null = null;
   private readonly listeners = new Set<() => void>();
 
   object<T>(path: string): Observable<T | null> {
@@ -40,13 +42,19 @@ export class FakeDatabase {
   }
 
   async set(path: string, value: unknown): Promise<void> {
-    this.write('set', path, value);
+    this.write('set', path, value, [normalizePath(path)]);
     this.apply(normalizePath(path), value);
     this.notify();
   }
 
   async update(path: string, values: Record<string, unknown>): Promise<void> {
-    this.write('update', path, values);
+    const base = normalizePath(path);
+    this.write(
+      'update',
+      path,
+      values,
+      Object.keys(values).map((child) => normalizePath(`${base}/${child}`)),
+    );
     for (const [child, value] of Object.entries(values)) {
       this.apply(normalizePath(`${normalizePath(path)}/${child}`), value);
     }
@@ -73,8 +81,9 @@ export class FakeDatabase {
 
   setAuthToken(): void {}
 
-  private write(op: string, path: string, value: unknown): void {
+  private write(op: string, path: string, value: unknown, touched: string[]): void {
     if (this.failWrites) throw this.failWrites;
+    if (this.rejectWrite && touched.some(this.rejectWrite)) throw new DatabaseError('permission-denied', 'Keine Berechtigung');
     this.writes.push({ op, path: normalizePath(path), value: structuredClone(value) });
   }
 

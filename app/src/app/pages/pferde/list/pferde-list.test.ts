@@ -63,17 +63,17 @@ describe('horse list rows', () => {
 });
 
 describe('removing a horse', () => {
-  function deps(failOn?: string) {
+  function deps(failOn = false) {
     const steps: string[] = [];
     return {
       steps,
-      db: {
-        remove: vi.fn(async (path: string) => {
-          steps.push(`remove ${path}`);
-          if (path === failOn) throw new Error('permission-denied');
+      pferde: {
+        remove: vi.fn(async (uid: string, key: string) => {
+          steps.push(`remove ${uid} ${key}`);
+          if (failOn) throw new Error('permission-denied');
         }),
+        deletePhoto: vi.fn(async (path: string) => void steps.push(`delete ${path}`)),
       },
-      storage: { delete: vi.fn(async (path: string) => void steps.push(`delete ${path}`)) },
       impfalarm: { rescheduleAlarms: vi.fn(async () => void steps.push('reschedule')) },
     };
   }
@@ -81,30 +81,27 @@ describe('removing a horse', () => {
   beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
   afterEach(() => vi.restoreAllMocks());
 
-  it('removes the link, then the record, and only then deletes the photo and rebuilds the reminders', async () => {
+  it('removes link and record, and only then deletes the photo and rebuilds the reminders', async () => {
     const d = deps();
     expect(await removePferd(d, 'u1', 'k1', { name: 'A', img_gs: 'profiles/u1/pferde/k1.jpg' })).toBe(true);
-    expect(d.steps).toEqual(['remove profile/u1/pferde/k1', 'remove pferde/k1', 'delete profiles/u1/pferde/k1.jpg', 'reschedule']);
+    expect(d.steps).toEqual(['remove u1 k1', 'delete profiles/u1/pferde/k1.jpg', 'reschedule']);
   });
 
   it('touches no file for a horse without photo, and a failing photo deletion or rebuild is ignored', async () => {
     const d = deps();
     d.impfalarm.rescheduleAlarms.mockRejectedValueOnce(new Error('no permission'));
     expect(await removePferd(d, 'u1', 'k1', { name: 'A' })).toBe(true);
-    expect(d.storage.delete).not.toHaveBeenCalled();
+    expect(d.pferde.deletePhoto).not.toHaveBeenCalled();
 
     const withPhoto = deps();
-    withPhoto.storage.delete.mockRejectedValueOnce(new Error('gone'));
+    withPhoto.pferde.deletePhoto.mockRejectedValueOnce(new Error('gone'));
     expect(await removePferd(withPhoto, 'u1', 'k1', { img_gs: 'p.jpg' })).toBe(true);
   });
 
-  it.each([
-    ['the link', 'profile/u1/pferde/k1', ['remove profile/u1/pferde/k1']],
-    ['the record', 'pferde/k1', ['remove profile/u1/pferde/k1', 'remove pferde/k1']],
-  ])('when removing %s fails it stops there: no photo deletion, no rebuild', async (_what, failOn, steps) => {
-    const d = deps(failOn);
+  it('when the removal fails it stops there: no photo deletion, no rebuild', async () => {
+    const d = deps(true);
     expect(await removePferd(d, 'u1', 'k1', { img_gs: 'profiles/u1/pferde/k1.jpg' })).toBe(false);
-    expect(d.steps).toEqual(steps);
+    expect(d.steps).toEqual(['remove u1 k1']);
   });
 
   it('removes nothing without a user or a key', async () => {

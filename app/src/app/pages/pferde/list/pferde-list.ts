@@ -1,6 +1,5 @@
 import { formatDate } from '@angular/common';
-import type { Database } from '../../../platform/database';
-import type { FileStorage } from '../../../platform/file-storage';
+import type { PferdeService } from '../../../services/data/pferde.service';
 import type { ImpfalarmService } from '../../../services/impfalarm.service';
 import { PFERD_PLACEHOLDER, Pferd } from '../../../services/pferd';
 
@@ -74,26 +73,24 @@ export function pferdRows(currentPferde: ReadonlyMap<string, Pferd | null>, loca
 }
 
 export interface RemovalDeps {
-  db: Pick<Database, 'remove'>;
-  storage: Pick<FileStorage, 'delete'>;
+  pferde: Pick<PferdeService, 'remove' | 'deletePhoto'>;
   impfalarm: Pick<ImpfalarmService, 'rescheduleAlarms'>;
 }
 
 /**
- * Removes a horse: first the user's link (so the list drops the row and its stream), then the
- * record with its treatments. Only then the photo file is deleted and the reminders are rebuilt,
- * neither awaited. Resolves false when a removal failed.
+ * Removes a horse: the user's link and the record with its treatments in one write (so the list
+ * drops the row and its stream). Only then the photo file is deleted and the reminders are rebuilt,
+ * neither awaited. Resolves false when the removal failed.
  */
 export async function removePferd(deps: RemovalDeps, uid: string, key: string, pferd: Pferd): Promise<boolean> {
   if (!uid || !key) return false;
   try {
-    await deps.db.remove(`profile/${uid}/pferde/${key}`);
-    await deps.db.remove(`pferde/${key}`);
+    await deps.pferde.remove(uid, key);
   } catch (error) {
     console.log('Horse not removed', error);
     return false;
   }
-  if (pferd.img_gs) deps.storage.delete(pferd.img_gs).catch((error) => console.log('Photo not deleted', error));
+  if (pferd.img_gs) deps.pferde.deletePhoto(pferd.img_gs).catch((error) => console.log('Photo not deleted', error));
   deps.impfalarm.rescheduleAlarms().catch((error) => console.log('Reminders not rebuilt', error));
   return true;
 }

@@ -1,7 +1,6 @@
 import { EnvironmentInjector, createEnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { Database } from '../../../../platform/database';
 import { FileStorage } from '../../../../platform/file-storage';
 import { NO_IMAGE_SELECTED, Photos } from '../../../../platform/ports';
@@ -9,6 +8,7 @@ import { FakeDatabase } from '../../../../platform/testing/fake-database';
 import { FakePhotos, createFakePluginState } from '../../../../platform/testing/fakes';
 import { AlertService } from '../../../../services/alert.service';
 import { AuthService } from '../../../../services/auth.service';
+import { FakeAlerts, fakeAlerts } from '../../../../services/testing/fake-alerts';
 import { HORSE_PHOTO_OPTIONS } from '../../../../services/pferd';
 import { PferdNewPage } from './pferd.page';
 import './pferd.module';
@@ -18,9 +18,8 @@ describe('new-horse page', () => {
   let storage: { upload: ReturnType<typeof vi.fn>; getDownloadURL: ReturnType<typeof vi.fn> };
   let plugins: ReturnType<typeof createFakePluginState>;
   let photos: FakePhotos;
-  let alerts: { text: (key: string) => string; presentAlert: ReturnType<typeof vi.fn>; presentError: ReturnType<typeof vi.fn> };
+  let alerts: FakeAlerts;
   let router: { navigateByUrl: ReturnType<typeof vi.fn> };
-  let overlay: { open: number; messages: string[]; translucent: boolean[] };
   let injector: ReturnType<typeof createEnvironmentInjector>;
 
   const openPage = () => runInInjectionContext(injector, () => new PferdNewPage());
@@ -33,23 +32,14 @@ describe('new-horse page', () => {
     };
     plugins = createFakePluginState();
     photos = new FakePhotos(plugins);
-    alerts = { text: (key) => key, presentAlert: vi.fn(async () => undefined), presentError: vi.fn(async () => undefined) };
+    alerts = fakeAlerts();
     router = { navigateByUrl: vi.fn(async () => true) };
-    overlay = { open: 0, messages: [], translucent: [] };
-    const loading = {
-      create: vi.fn(async (options: { message: string; translucent: boolean }) => {
-        overlay.messages.push(options.message);
-        overlay.translucent.push(options.translucent);
-        return { present: async () => void overlay.open++, dismiss: async () => void overlay.open-- };
-      }),
-    };
     TestBed.configureTestingModule({
       providers: [
         { provide: Database, useValue: db },
         { provide: FileStorage, useValue: storage },
         { provide: Photos, useValue: photos },
         { provide: AlertService, useValue: alerts },
-        { provide: LoadingController, useValue: loading },
         { provide: Router, useValue: router },
         { provide: AuthService, useValue: { userDetails: () => ({ uid: 'u1', email: 'a@b.at', emailVerified: true }) } },
       ],
@@ -73,7 +63,7 @@ describe('new-horse page', () => {
     page.pferd.name = 'Fanny';
     await page.savePferd();
     expect(page.validation.name).toBe(true);
-    expect(overlay).toMatchObject({ open: 0, messages: ['pferde.PferdWirdGespeichert...'], translucent: [true] });
+    expect(alerts.overlay).toMatchObject({ open: 0, messages: ['pferde.PferdWirdGespeichert...'], translucent: [true] });
     expect(router.navigateByUrl).toHaveBeenCalledWith('/pferde');
   });
 
@@ -100,7 +90,7 @@ describe('new-horse page', () => {
     page.currentImage = 'data:image/jpeg;base64,AAAA';
     arrange();
     await page.savePferd();
-    expect(overlay.open).toBe(0);
+    expect(alerts.overlay.open).toBe(0);
     expect(alerts.presentError).toHaveBeenCalledWith(message);
     expect(router.navigateByUrl).toHaveBeenCalledTimes(listOpens ? 1 : 0);
     // After a refused append the form stays and can be saved again.

@@ -1,11 +1,9 @@
 import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { Database } from '../../../../platform/database';
-import { FileStorage } from '../../../../platform/file-storage';
 import { Photos } from '../../../../platform/ports';
 import { AlertService } from '../../../../services/alert.service';
 import { AuthService } from '../../../../services/auth.service';
+import { PferdeService } from '../../../../services/data/pferde.service';
 import { GESCHLECHTER, Pferd, pickHorsePhoto } from '../../../../services/pferd';
 import { SaveOutcome, hasName, saveNewPferd } from './save-pferd';
 
@@ -17,11 +15,9 @@ import { SaveOutcome, hasName, saveNewPferd } from './save-pferd';
   standalone: false,
 })
 export class PferdNewPage {
-  private readonly db = inject(Database);
-  private readonly storage = inject(FileStorage);
+  private readonly pferde = inject(PferdeService);
   private readonly photos = inject(Photos);
   private readonly alerts = inject(AlertService);
-  private readonly loadingController = inject(LoadingController);
   private readonly router = inject(Router);
 
   readonly geschlechter = GESCHLECHTER;
@@ -47,13 +43,12 @@ export class PferdNewPage {
     if (!uid) return;
     this.saving = true;
     let outcome: SaveOutcome = 'not-saved';
-    const loading = await this.presentLoading();
     try {
-      outcome = await saveNewPferd({ db: this.db, storage: this.storage }, this.pferd, uid, this.currentImage);
+      outcome = await this.alerts.withLoading('pferde.PferdWirdGespeichert', () =>
+        saveNewPferd(this.pferde, this.pferd, uid, this.currentImage),
+      );
     } catch (error) {
       console.log('Horse not saved', error);
-    } finally {
-      await loading.dismiss();
     }
     if (outcome === 'not-saved') {
       this.saving = false;
@@ -72,14 +67,5 @@ export class PferdNewPage {
 
   removePicture(): void {
     this.currentImage = null;
-  }
-
-  async presentLoading(): Promise<HTMLIonLoadingElement> {
-    const loading = await this.loadingController.create({
-      message: this.alerts.text('pferde.PferdWirdGespeichert') + '...',
-      translucent: true,
-    });
-    await loading.present();
-    return loading;
   }
 }

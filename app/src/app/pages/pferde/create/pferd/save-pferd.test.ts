@@ -1,4 +1,8 @@
+import { TestBed } from '@angular/core/testing';
+import { Database } from '../../../../platform/database';
+import { FileStorage } from '../../../../platform/file-storage';
 import { FakeDatabase } from '../../../../platform/testing/fake-database';
+import { PferdeService } from '../../../../services/data/pferde.service';
 import { newPferdRecord, saveNewPferd } from './save-pferd';
 
 const STAMP = { '.sv': 'timestamp' };
@@ -36,26 +40,36 @@ describe('the new horse record', () => {
 describe('saving a new horse', () => {
   let db: FakeDatabase;
   let storage: ReturnType<typeof fakeStorage>;
+  let pferde: PferdeService;
 
   beforeEach(() => {
     db = new FakeDatabase();
     storage = fakeStorage();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: Database, useValue: db },
+        { provide: FileStorage, useValue: storage },
+      ],
+    });
+    pferde = TestBed.inject(PferdeService);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
   afterEach(() => vi.restoreAllMocks());
 
   const onlyHorseKey = () => Object.keys(db.root['pferde'] as object)[0];
 
-  it('appends the horse and then links it, without photo', async () => {
-    expect(await saveNewPferd({ db, storage }, { name: 'Fanny' }, 'u1', null)).toBe('saved');
+  it('appends the horse together with its link in one write, without photo', async () => {
+    expect(await saveNewPferd(pferde, { name: 'Fanny' }, 'u1', null)).toBe('saved');
     const key = onlyHorseKey();
-    expect(db.writes.map((w) => `${w.op} ${w.path}`)).toEqual([`set pferde/${key}`, `set profile/u1/pferde/${key}`]);
+    expect(db.writes.map((w) => [w.op, w.path, Object.keys(w.value as object)])).toEqual([
+      ['update', '', [`pferde/${key}`, `profile/u1/pferde/${key}`]],
+    ]);
     expect(db.root['profile']).toEqual({ u1: { pferde: { [key]: true } } });
     expect(storage.upload).not.toHaveBeenCalled();
   });
 
   it("uploads the photo to the owner's folder and writes its address and path together", async () => {
-    expect(await saveNewPferd({ db, storage }, { name: 'Fanny' }, 'u1', PHOTO)).toBe('saved');
+    expect(await saveNewPferd(pferde, { name: 'Fanny' }, 'u1', PHOTO)).toBe('saved');
     const key = onlyHorseKey();
     expect(storage.upload).toHaveBeenCalledWith(`/profiles/u1/pferde/${key}.jpg`, PHOTO);
     expect(db.writes.at(-1)).toEqual({
@@ -74,7 +88,7 @@ describe('saving a new horse', () => {
     ['the address cannot be obtained', (s: ReturnType<typeof fakeStorage>) => s.getDownloadURL.mockRejectedValueOnce(new Error('x'))],
   ])('when %s the horse stays saved and linked, without photo fields', async (_case, arrange) => {
     arrange(storage);
-    expect(await saveNewPferd({ db, storage }, { name: 'Fanny' }, 'u1', PHOTO)).toBe('photo-not-saved');
+    expect(await saveNewPferd(pferde, { name: 'Fanny' }, 'u1', PHOTO)).toBe('photo-not-saved');
     const horse = (db.root['pferde'] as Record<string, object>)[onlyHorseKey()];
     expect(Object.keys(horse).sort()).toEqual(['created', 'created_in', 'name', 'uid']);
     expect(db.root['profile']).toEqual({ u1: { pferde: { [onlyHorseKey()]: true } } });
@@ -82,18 +96,14 @@ describe('saving a new horse', () => {
 
   it('a refused append saves nothing', async () => {
     db.failWrites = new Error('permission-denied');
-    expect(await saveNewPferd({ db, storage }, { name: 'Fanny' }, 'u1', PHOTO)).toBe('not-saved');
+    expect(await saveNewPferd(pferde, { name: 'Fanny' }, 'u1', PHOTO)).toBe('not-saved');
     expect(storage.upload).not.toHaveBeenCalled();
   });
 
-  it('a refused link removes the horse again and uploads nothing', async () => {
-    const set = db.set.bind(db);
-    vi.spyOn(db, 'set').mockImplementation(async (path, value) => {
-      if (path.startsWith('profile/')) throw new Error('permission-denied');
-      return set(path, value);
-    });
-    expect(await saveNewPferd({ db, storage }, { name: 'Fanny' }, 'u1', PHOTO)).toBe('not-saved');
-    expect(db.root['pferde']).toEqual({});
+  it('a refused link writes no horse either and uploads nothing', async () => {
+    db.rejectWrite = (path) => path.startsWith('profile/');
+    expect(await saveNewPferd(pferde, { name: 'Fanny' }, 'u1', PHOTO)).toBe('not-saved');
+    expect(db.root['pferde']).toBeUndefined();
     expect(storage.upload).not.toHaveBeenCalled();
   });
 });

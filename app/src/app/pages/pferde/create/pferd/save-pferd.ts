@@ -1,7 +1,6 @@
-import type { Database } from '../../../../platform/database';
-import type { FileStorage } from '../../../../platform/file-storage';
+import type { PferdeService } from '../../../../services/data/pferde.service';
 import { localDateTimeText, toDateText } from '../../../../services/date-text';
-import { Pferd, PhotoOutcome, uploadHorsePhoto } from '../../../../services/pferd';
+import { Pferd } from '../../../../services/pferd';
 
 /** What the new-horse form holds: the six passport fields as entered (untouched ones undefined). */
 export type PferdInput = Pick<Pferd, 'name' | 'geburtsdatum' | 'geschlecht' | 'rasse' | 'farbe' | 'passnummer'>;
@@ -33,38 +32,25 @@ export function newPferdRecord(input: PferdInput, uid: string, createdIn: string
  */
 export type SaveOutcome = 'not-saved' | 'saved' | 'photo-not-saved';
 
-export interface SaveDeps {
-  db: Pick<Database, 'push' | 'set' | 'update' | 'remove' | 'serverTimestamp'>;
-  storage: Pick<FileStorage, 'upload' | 'getDownloadURL'>;
-}
-
 /**
- * Appends the horse, links it to the user's profile and uploads the photo. Should the link fail,
- * the unlinked record is removed again, so that nothing is left that the list cannot show.
+ * Appends the horse together with its link in the user's profile (one write, so that there is never
+ * a horse the list cannot show), then uploads the photo.
  */
 export async function saveNewPferd(
-  deps: SaveDeps,
+  pferde: Pick<PferdeService, 'create' | 'uploadPhoto' | 'serverTimestamp'>,
   input: PferdInput,
   uid: string,
   image: string | null,
   now: Date = new Date(),
 ): Promise<SaveOutcome> {
-  const record = newPferdRecord(input, uid, localDateTimeText(now), deps.db.serverTimestamp());
+  const record = newPferdRecord(input, uid, localDateTimeText(now), pferde.serverTimestamp());
   let key: string;
   try {
-    key = await deps.db.push('pferde', record);
+    key = await pferde.create(uid, record);
   } catch (error) {
-    console.log('Horse not appended', error);
-    return 'not-saved';
-  }
-  try {
-    await deps.db.set(`profile/${uid}/pferde/${key}`, true);
-  } catch (error) {
-    console.log('Horse not linked', error);
-    await deps.db.remove(`pferde/${key}`).catch(() => undefined);
+    console.log('Horse not saved', error);
     return 'not-saved';
   }
   if (!image) return 'saved';
-  const outcome: PhotoOutcome = await uploadHorsePhoto(deps.storage, deps.db, uid, key, image);
-  return outcome === 'saved' ? 'saved' : 'photo-not-saved';
+  return (await pferde.uploadPhoto(uid, key, image)) === 'saved' ? 'saved' : 'photo-not-saved';
 }

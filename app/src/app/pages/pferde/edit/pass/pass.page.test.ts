@@ -1,7 +1,6 @@
 import { EnvironmentInjector, createEnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { Database } from '../../../../platform/database';
 import { FileStorage } from '../../../../platform/file-storage';
 import { NO_IMAGE_SELECTED, Photos } from '../../../../platform/ports';
@@ -10,6 +9,7 @@ import { FakePhotos, createFakePluginState } from '../../../../platform/testing/
 import { AlertService } from '../../../../services/alert.service';
 import { AuthService } from '../../../../services/auth.service';
 import { DataTransferService } from '../../../../services/data-transfer.service';
+import { FakeAlerts, fakeAlerts } from '../../../../services/testing/fake-alerts';
 import { Pferd } from '../../../../services/pferd';
 import { PassPage } from './pass.page';
 import './pass.module';
@@ -22,14 +22,7 @@ describe('passport tab', () => {
   let storage: { upload: ReturnType<typeof vi.fn>; getDownloadURL: ReturnType<typeof vi.fn> };
   let plugins: ReturnType<typeof createFakePluginState>;
   let answer: string | null;
-  let alerts: {
-    text: (key: string) => string;
-    presentAlert: ReturnType<typeof vi.fn>;
-    presentError: ReturnType<typeof vi.fn>;
-    presentTextPrompt: ReturnType<typeof vi.fn>;
-    presentRadioPrompt: ReturnType<typeof vi.fn>;
-  };
-  let overlay: { open: number; messages: string[] };
+  let alerts: FakeAlerts;
   let injector: ReturnType<typeof createEnvironmentInjector>;
 
   /** The tab inside the frame of the given horse key. */
@@ -57,20 +50,9 @@ describe('passport tab', () => {
     };
     plugins = createFakePluginState({ photos: { failWith: null, base64: 'NEW' } });
     answer = null;
-    alerts = {
-      text: (key) => key,
-      presentAlert: vi.fn(async () => undefined),
-      presentError: vi.fn(async () => undefined),
-      presentTextPrompt: vi.fn(async () => answer),
-      presentRadioPrompt: vi.fn(async () => answer),
-    };
-    overlay = { open: 0, messages: [] };
-    const loading = {
-      create: vi.fn(async (options: { message: string }) => {
-        overlay.messages.push(options.message);
-        return { present: async () => void overlay.open++, dismiss: async () => void overlay.open-- };
-      }),
-    };
+    alerts = fakeAlerts();
+    alerts.presentTextPrompt.mockImplementation(async () => answer);
+    alerts.presentRadioPrompt.mockImplementation(async () => answer);
     TestBed.configureTestingModule({
       providers: [
         { provide: Database, useValue: db },
@@ -78,7 +60,6 @@ describe('passport tab', () => {
         { provide: FileStorage, useValue: storage },
         { provide: Photos, useValue: new FakePhotos(plugins) },
         { provide: AlertService, useValue: alerts },
-        { provide: LoadingController, useValue: loading },
         { provide: AuthService, useValue: { userDetails: () => ({ uid: 'me', email: 'a@b.at', emailVerified: true }) } },
         { provide: ActivatedRoute, useValue: {} },
       ],
@@ -118,7 +99,7 @@ describe('passport tab', () => {
     );
     answer = null;
     await page.presentEditRadioPrompt('Geschlecht', 'pferde.PferdGeschlechtAngeben', 'geschlecht', page.geschlechter);
-    expect(db.writes).toEqual([{ op: 'set', path: 'pferde/A/geschlecht', value: 'Wallach' }]);
+    expect(db.writes).toEqual([{ op: 'update', path: 'pferde/A', value: { geschlecht: 'Wallach' } }]);
   });
 
   it('a picked birth date is stored as YYYY-MM-DD in `geburtsdatum` only', () => {
@@ -164,7 +145,7 @@ describe('passport tab', () => {
     publish('A', ANTON);
     await page.changePicture();
     expect(storage.upload).toHaveBeenCalledWith('/profiles/me/pferde/A.jpg', 'data:image/jpeg;base64,NEW');
-    expect(overlay).toEqual({ open: 0, messages: ['pferde.FotoWirdGespeichert ...'] });
+    expect(alerts.overlay).toEqual({ open: 0, messages: ['pferde.FotoWirdGespeichert ...'], translucent: [true] });
     expect(db.writes).toEqual([
       {
         op: 'update',
@@ -189,7 +170,7 @@ describe('passport tab', () => {
     publish('A', ANTON);
     arrange();
     await page.changePicture();
-    expect(overlay.open).toBe(0);
+    expect(alerts.overlay.open).toBe(0);
     expect(db.writes).toEqual([]);
     const shown = [...alerts.presentAlert.mock.calls, ...alerts.presentError.mock.calls].map((call) => call.at(-1));
     expect(shown).toEqual([message]);
@@ -202,6 +183,6 @@ describe('passport tab', () => {
     await page.changePicture();
     expect(alerts.presentAlert).not.toHaveBeenCalled();
     expect(alerts.presentError).not.toHaveBeenCalled();
-    expect(overlay.messages).toEqual([]);
+    expect(alerts.overlay.messages).toEqual([]);
   });
 });

@@ -1,15 +1,13 @@
 import { Component, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { Database } from '../../../../platform/database';
-import { FileStorage } from '../../../../platform/file-storage';
 import { Photos } from '../../../../platform/ports';
 import { AlertService } from '../../../../services/alert.service';
 import { AuthService } from '../../../../services/auth.service';
 import { DataTransferService, frameKeyOf } from '../../../../services/data-transfer.service';
+import { PferdeService } from '../../../../services/data/pferde.service';
 import { toDateText } from '../../../../services/date-text';
-import { GESCHLECHTER, PFERD_PLACEHOLDER, Pferd, pickHorsePhoto, uploadHorsePhoto } from '../../../../services/pferd';
+import { GESCHLECHTER, PFERD_PLACEHOLDER, Pferd, pickHorsePhoto } from '../../../../services/pferd';
 
 /** The passport fields that are edited in a text prompt. */
 export type PassTextField = 'name' | 'rasse' | 'farbe' | 'passnummer';
@@ -25,12 +23,10 @@ export type PassTextField = 'name' | 'rasse' | 'farbe' | 'passnummer';
   standalone: false,
 })
 export class PassPage {
-  private readonly db = inject(Database);
-  private readonly storage = inject(FileStorage);
+  private readonly pferde = inject(PferdeService);
   private readonly photos = inject(Photos);
   private readonly auth = inject(AuthService);
   private readonly alerts = inject(AlertService);
-  private readonly loadingController = inject(LoadingController);
 
   readonly geschlechter = GESCHLECHTER;
   readonly placeholder = PFERD_PLACEHOLDER;
@@ -61,9 +57,7 @@ export class PassPage {
   async presentEditRadioPrompt(headerKey: string, messageKey: string, field: 'geschlecht', words: readonly string[]): Promise<void> {
     if (!this.pferd) return;
     const word = await this.alerts.presentRadioPrompt({ headerKey, messageKey, name: field, value: this.pferd[field], words });
-    const key = this.pferdKey;
-    if (word === null || !key) return;
-    this.db.set(`pferde/${key}/${field}`, word).catch((error) => console.log('Field not written', field, error));
+    if (word !== null) this.write({ [field]: word });
   }
 
   updateBirtdate(value: string): void {
@@ -77,33 +71,17 @@ export class PassPage {
     const uid = this.auth.userDetails()?.uid;
     const key = this.pferdKey;
     if (!picture || !uid || !key) return;
-    const loading = await this.presentLoading(this.alerts.text('pferde.FotoWirdGespeichert') + ' ...');
-    let outcome;
-    try {
-      outcome = await uploadHorsePhoto(this.storage, this.db, uid, key, picture);
-    } finally {
-      await loading.dismiss();
-    }
-    if (outcome === 'not-saved')
-      void this.presentError(this.alerts.text('Fehler') + '!', this.alerts.text('pferde.FotoKonnteNichtGespeichert'));
-    if (outcome === 'upload-failed')
-      void this.presentError(this.alerts.text('Fehler') + '!', this.alerts.text('pferde.FotoKonnteNichtHochgeladen'));
-  }
-
-  presentError(header: string, message: string): Promise<void> {
-    return this.alerts.presentAlert(header, message);
-  }
-
-  async presentLoading(message: string): Promise<HTMLIonLoadingElement> {
-    const loading = await this.loadingController.create({ message, translucent: true });
-    await loading.present();
-    return loading;
+    const outcome = await this.alerts.withLoading('pferde.FotoWirdGespeichert', () => this.pferde.uploadPhoto(uid, key, picture), {
+      suffix: ' ...',
+    });
+    if (outcome === 'not-saved') void this.alerts.presentError(this.alerts.text('pferde.FotoKonnteNichtGespeichert'));
+    if (outcome === 'upload-failed') void this.alerts.presentError(this.alerts.text('pferde.FotoKonnteNichtHochgeladen'));
   }
 
   /** Updates the given fields of the horse on screen at the moment of writing, and no others. */
   private write(fields: Partial<Pferd>): void {
     const key = this.pferdKey;
     if (!key) return;
-    this.db.update(`pferde/${key}`, fields).catch((error) => console.log('Fields not written', Object.keys(fields), error));
+    this.pferde.update(key, fields).catch((error) => console.log('Fields not written', Object.keys(fields), error));
   }
 }
