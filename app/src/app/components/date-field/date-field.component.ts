@@ -1,8 +1,7 @@
 import { Component, ElementRef, EventEmitter, Input, Output, ViewChild, forwardRef, inject } from '@angular/core';
 import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
 import { TranslateService } from '@ngx-translate/core';
-import { toDateText } from '../../services/date-text';
-import { dateParts, todayText } from './date-text';
+import { dateParts, toDateText, todayText } from '../../services/dates';
 
 /**
  * A date shown as "DD. MMMM YYYY" with the translated month names; a tap opens a calendar with

@@ -1,9 +1,5 @@
-import { registerLocaleData } from '@angular/common';
-import localeDeAt from '@angular/common/locales/de-AT';
 import { Pferd } from '../../../services/pferd';
 import { pferdRows, removePferd } from './pferde-list';
-
-registerLocaleData(localeDeAt, 'de-AT');
 
 describe('horse list rows', () => {
   it('lists the received records oldest key first and skips links whose record is absent', () => {
@@ -14,7 +10,6 @@ describe('horse list rows', () => {
         ['-NA', { name: 'A' }],
         ['-Nx', null],
       ]),
-      'de-at',
     );
     expect(rows.map((row) => row.key)).toEqual(['-NA', '-N_', '-Nb']);
   });
@@ -27,7 +22,7 @@ describe('horse list rows', () => {
     [undefined, null],
     ['', null],
   ])('sex %s gives the badge %j', (geschlecht, badge) => {
-    expect(pferdRows(new Map([['k', { name: 'X', geschlecht }]]), 'de-at')[0].badge).toEqual(badge);
+    expect(pferdRows(new Map([['k', { name: 'X', geschlecht }]]))[0].badge).toEqual(badge);
   });
 
   it('shows a line only for a field with a value, in the fixed order, the birth date as dd.MM.yyyy', () => {
@@ -37,7 +32,6 @@ describe('horse list rows', () => {
         ['b', { name: 'B', rasse: '', geburtsdatum: '' }],
         ['c', { name: 'C', geburtsdatum: 'gestern' }],
       ]),
-      'de-at',
     );
     expect(full.lines).toEqual([
       { labelKey: 'Geburtsdatum', value: '04.03.2015' },
@@ -56,7 +50,6 @@ describe('horse list rows', () => {
         ['a', { img_url: 'https://x/a.jpg' }],
         ['b', {}],
       ]),
-      'de-at',
     );
     expect(rows.map((row) => row.thumbnail)).toEqual(['https://x/a.jpg', 'assets/pferd_placeholder.png']);
   });

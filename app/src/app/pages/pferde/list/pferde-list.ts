@@ -1,5 +1,5 @@
-import { formatDate } from '@angular/common';
 import type { PferdeService } from '../../../services/data/pferde.service';
+import { formatDateText } from '../../../services/dates';
 import type { ImpfalarmService } from '../../../services/impfalarm.service';
 import { PFERD_PLACEHOLDER, Pferd } from '../../../services/pferd';
 
@@ -35,26 +35,22 @@ export function sexBadge(geschlecht: string | undefined): SexBadge | null {
   return SEX_BADGES[geschlecht] ?? {};
 }
 
-/** A birth date as the display locale's medium date, two-digit day and month: 24.03.2015. */
-export function birthDateText(value: string, locale: string): string {
-  try {
-    return formatDate(value, 'dd.MM.yyyy', locale);
-  } catch {
-    return value;
-  }
+/** A birth date with two-digit day and month, as the Austrian medium date: 24.03.2015. */
+export function birthDateText(value: string): string {
+  return formatDateText(value, 'DD.MM.YYYY');
 }
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
 }
 
-export function pferdRow(key: string, pferd: Pferd, locale: string): PferdRow {
+export function pferdRow(key: string, pferd: Pferd): PferdRow {
   const lines: PferdLine[] = [];
   const add = (labelKey: string, value: string) => {
     if (value) lines.push({ labelKey, value });
   };
   const geburtsdatum = text(pferd.geburtsdatum);
-  add('Geburtsdatum', geburtsdatum && birthDateText(geburtsdatum, locale));
+  add('Geburtsdatum', geburtsdatum && birthDateText(geburtsdatum));
   add('Passnummer', text(pferd.passnummer));
   add('Rasse', text(pferd.rasse));
   add('Farbe', text(pferd.farbe));
@@ -65,11 +61,11 @@ export function pferdRow(key: string, pferd: Pferd, locale: string): PferdRow {
  * The rows for the horse records received so far, oldest key first (keys compared as text).
  * A link whose record is absent gives no row.
  */
-export function pferdRows(currentPferde: ReadonlyMap<string, Pferd | null>, locale: string): PferdRow[] {
+export function pferdRows(currentPferde: ReadonlyMap<string, Pferd | null>): PferdRow[] {
   return [...currentPferde.entries()]
     .filter((entry): entry is [string, Pferd] => entry[1] !== null && typeof entry[1] === 'object')
     .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-    .map(([key, pferd]) => pferdRow(key, pferd, locale));
+    .map(([key, pferd]) => pferdRow(key, pferd));
 }
 
 export interface RemovalDeps {

@@ -1,4 +1,4 @@
-import { Component, LOCALE_ID, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -21,7 +21,6 @@ export class PferdePage {
   private readonly impfalarm = inject(ImpfalarmService);
   private readonly alerts = inject(AlertService);
   private readonly nav = inject(NavController);
-  private readonly locale = inject(LOCALE_ID);
 
   private readonly uid = inject(AuthService).userDetails()?.uid ?? null;
   readonly currentUserPferdeRef = this.uid ? this.pferde.userPferdeRef(this.uid) : null;
@@ -36,7 +35,7 @@ export class PferdePage {
       .pipe(takeUntilDestroyed())
       .subscribe((current) => {
         this.currentPferde = current;
-        this.rows = pferdRows(current, this.locale);
+        this.rows = pferdRows(current);
       });
   }
 

@@ -1,5 +1,5 @@
 import type { PferdeService } from '../../../../services/data/pferde.service';
-import { localDateTimeText, toDateText } from '../../../../services/date-text';
+import { localDateTimeText, toDateText } from '../../../../services/dates';
 import { Pferd } from '../../../../services/pferd';
 
 /** What the new-horse form holds: the six passport fields as entered (untouched ones undefined). */

@@ -6,7 +6,7 @@ import { AlertService } from '../../../../services/alert.service';
 import { AuthService } from '../../../../services/auth.service';
 import { DataTransferService, frameKeyOf } from '../../../../services/data-transfer.service';
 import { PferdeService } from '../../../../services/data/pferde.service';
-import { toDateText } from '../../../../services/date-text';
+import { toDateText } from '../../../../services/dates';
 import { GESCHLECHTER, PFERD_PLACEHOLDER, Pferd, pickHorsePhoto } from '../../../../services/pferd';
 
 /** The passport fields that are edited in a text prompt. */
