@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { bearerToken } from './accounts/plugin.js';
+import { applicationBackofficeRoutes, type ApplicationsOptions } from './applications.js';
 import type { Accounts } from './accounts/service.js';
 import { deletedAccountsRoutes } from './deleted-accounts.js';
 import { ApiError } from './errors.js';
@@ -19,6 +20,7 @@ export interface BackofficePluginOptions {
   mailer: Mailer;
   files: FileStore;
   now: () => number;
+  applications: ApplicationsOptions;
 }
 
 const email = { type: 'string', maxLength: 1024 } as const;
@@ -106,4 +108,5 @@ export async function backofficePlugin(app: FastifyInstance, options: Backoffice
   app.get('/api/backoffice/outbox', async () => ({ mails: await mailer.outbox() }));
 
   await app.register(deletedAccountsRoutes, { tree, accounts, files: options.files });
+  await applicationBackofficeRoutes(app, options.applications);
 }

@@ -109,6 +109,40 @@ export const commands: Record<string, Command> = {
     needs: 1,
     run: ([uid], office) => office.post('/api/backoffice/deleted-accounts/remove', { uid }),
   },
+  applications: {
+    usage: 'applications <email>',
+    summary: "list a user's OP-cost applications, horse-life policies and offer requests",
+    needs: 1,
+    run: ([email], office) => office.get(`/api/backoffice/applications?email=${encodeURIComponent(email)}`),
+  },
+  'op-state': {
+    usage: 'op-state <key> <state> [--lang en]',
+    summary:
+      'move an OP-cost application to consulting (mails a new code), consulted_vollmacht, working or ' +
+      'done (then: done <start YYYY-MM-DD> <policy number> <document key or address>)',
+    needs: 2,
+    run: (args, office) => {
+      const { rest, lang } = takeLang(args);
+      const [key, status, beginn, polizzennummer, polizzepdf] = rest;
+      if (status === 'done' && polizzepdf === undefined) {
+        throw new CliError('done needs: op-state <key> done <start YYYY-MM-DD> <policy number> <document key or address>');
+      }
+      return office.post('/api/backoffice/applications/state', { key, status, lang, beginn, polizzennummer, polizzepdf });
+    },
+  },
+  'lebens-create': {
+    usage: 'lebens-create <horse key> [<json>]',
+    summary: 'create a horse-life policy for a horse and link it (json: status, vertrag, beginn, polizzennummer, polizzepdf)',
+    needs: 1,
+    run: ([pferdKey, json], office) =>
+      office.post('/api/backoffice/lebens', { pferdKey, policy: json === undefined ? undefined : parseJson(json, 'the policy') }),
+  },
+  'end-request': {
+    usage: 'end-request <request key>',
+    summary: 'end a horse-life offer request (the user can ask again)',
+    needs: 1,
+    run: ([key], office) => office.post('/api/backoffice/anfragen/end', { key }),
+  },
   outbox: {
     usage: 'outbox',
     summary: 'list the mails written to the outbox folder',
@@ -116,6 +150,15 @@ export const commands: Record<string, Command> = {
     run: (_args, office) => office.get('/api/backoffice/outbox'),
   },
 };
+
+/** The option "--lang de|en" (language of a mail), taken out of the arguments. */
+function takeLang(args: string[]): { rest: string[]; lang: string | undefined } {
+  const at = args.indexOf('--lang');
+  if (at < 0) return { rest: args, lang: undefined };
+  const lang = args[at + 1];
+  if (lang !== 'de' && lang !== 'en') throw new CliError('--lang takes de or en');
+  return { rest: [...args.slice(0, at), ...args.slice(at + 2)], lang };
+}
 
 function usage(): string {
   const lines = Object.values(commands).map((c) => `  ${c.usage.padEnd(44)} ${c.summary}`);

@@ -8,8 +8,9 @@ export interface Mail {
   subject: string;
   text: string;
   /** The one link the mail is about; it carries a one-time secret. */
-  link: string;
-  kind: 'confirm' | 'reset';
+  link?: string;
+  /** "code": the confirmation code of an application, which stands in the text. */
+  kind: 'confirm' | 'reset' | 'code';
 }
 
 export interface OutboxMail extends Mail {

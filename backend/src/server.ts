@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, statSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { accountsPlugin } from './accounts/plugin.js';
+import { applicationRoutes, CodeAttempts } from './applications.js';
 import { Accounts } from './accounts/service.js';
 import { AccountStore } from './accounts/store.js';
 import { backofficePlugin } from './backoffice.js';
@@ -146,7 +147,9 @@ export async function buildServer(options: ServerOptions): Promise<RavoServer> {
   });
   await app.register(accountsPlugin, { accounts, authRateLimit: options.authRateLimit ?? DEFAULT_AUTH_RATE_LIMIT });
   await app.register(filesPlugin, { accounts, files, publicUrl, now });
-  await app.register(backofficePlugin, { token: options.backofficeToken, tree, accounts, mailer, files, now });
+  const applications = { tree, accounts, mailer, attempts: new CodeAttempts(db), now };
+  await app.register(applicationRoutes, applications);
+  await app.register(backofficePlugin, { token: options.backofficeToken, tree, accounts, mailer, files, now, applications });
   const servesApp = registerApp(app, options.staticDir ?? null);
   app.setNotFoundHandler((request, reply) => {
     if (servesApp && isAppRoute(request.method, request.url)) {

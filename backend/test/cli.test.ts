@@ -41,7 +41,32 @@ describe('back-office command line', () => {
     expect(mails[mails.length - 1]).toMatchObject({ to: 'mailed@example.com', kind: 'confirm', link: expect.stringContaining('/auth/confirm?code=') });
   });
 
+  it('moves an application through its states, creates a horse-life policy and ends an offer request', async () => {
+    const email = uniqueEmail();
+    const uid = (await run('create-user', email, 'long password', '--verified')).json.user.uid;
+    await run('set', 'pferde/h1', JSON.stringify({ uid, name: 'Alma' }));
+    await run('set', 'versicherungen_op/op1', JSON.stringify({ uid, status: 'created', pferd: { name: 'Alma', id: 'h1' } }));
+    await run('set', 'anfrage_lebens/r1', JSON.stringify({ uid, status: 'created' }));
+    await run('set', `profile/${uid}/anfrage_lebens/r1`, 'true');
+
+    expect((await run('op-state', 'op1', 'consulting', '--lang', 'en')).json).toEqual({ key: 'op1', status: 'consulting' });
+    const mails = (await run('outbox')).json.mails.filter((m: { to: string }) => m.to === email);
+    expect(mails).toEqual([expect.objectContaining({ kind: 'code', subject: 'Your confirmation code' })]);
+    const done = await run('op-state', 'op1', 'done', '2027-03-01', 'OP-7', 'https://dok.example/p.pdf');
+    expect(done.json.status).toBe('done');
+    expect((await run('get', 'versicherungen_op/op1')).json.value).toMatchObject({ beginn: '2027-03-01', polizzennummer: 'OP-7' });
+
+    const policy = (await run('lebens-create', 'h1', '{"status":"working","vertrag":{"laufzeit":3}}')).json.key;
+    expect((await run('get', `pferde/h1/versicherungen_lebens/${policy}`)).json.value).toBe(true);
+    const listed = (await run('applications', email)).json;
+    expect([listed.op.length, listed.lebens[0].status, listed.anfragen[0].open]).toEqual([1, 'working', true]);
+    await run('end-request', 'r1');
+    expect((await run('get', `profile/${uid}/anfrage_lebens`)).json.value).toBeNull();
+  });
+
   it.each([
+    [['op-state', 'op1', 'done', '2027-03-01'], 1, 'done needs'],
+    [['op-state', 'op1', 'consulting', '--lang', 'fr'], 1, '--lang takes de or en'],
     [['frobnicate'], 2, 'unknown command: frobnicate'],
     [['set', 'content/x'], 2, 'usage: npm run backoffice'],
     [['set', 'content/x', '{not json'], 1, 'the value is not JSON'],
