@@ -105,8 +105,10 @@ export async function applicationRoutes(app: FastifyInstance, options: Applicati
       const session = requireSession(request, accounts);
       const application = recordKey(request.body.key);
       // Everything from here to the write runs without a pause: no other write comes between.
-      const record = tree.valueAt(['versicherungen_op', application]);
-      if (!isObject(record) || record['uid'] !== session.uid) throw new ApiError('permission-denied');
+      const keys = ['versicherungen_op', application];
+      const record = tree.valueAt(keys);
+      // The owner is whoever the access rules let read the record.
+      if (!isObject(record) || !tree.canRead({ uid: session.uid, backoffice: false }, keys)) throw new ApiError('permission-denied');
       if (record['status'] !== 'consulting') throw new ApiError('code/wrong-state');
       const stored = wholeNumber(field(field(record, 'beratung'), 'beratungscode'));
       if (attempts.wrongSoFar(application, stored) >= MAX_WRONG_CODES) throw new ApiError('code/too-many-attempts');
