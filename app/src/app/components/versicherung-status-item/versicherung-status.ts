@@ -21,10 +21,7 @@ export interface Coloured {
 }
 
 /** One detail line: a bold label (translation key) and a date, an amount or a text. */
-export type StatusLine =
-  | { label: string; date: number | null }
-  | { label: string; amount: number }
-  | { label: string; text: string };
+export type StatusLine = { label: string; date: number | null } | { label: string; amount: number } | { label: string; text: string };
 
 export interface StatusView {
   symbol: Coloured | null;

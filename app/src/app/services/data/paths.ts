@@ -86,5 +86,6 @@ export const filePaths = {
   /** The horse photo, one file per horse. */
   pferdFoto: (uid: string, pferdKey: string) => `/${path('profiles', uid, 'pferde', pferdKey)}.jpg`,
   /** A signature image of a signed submission; `type` is "vollmacht" or "honorarvereinbarung". */
-  unterschrift: (uid: string, deviceTime: number, type: string) => `/${path('profiles', uid, 'unterschriften', `${deviceTime}_${type}`)}.png`,
+  unterschrift: (uid: string, deviceTime: number, type: string) =>
+    `/${path('profiles', uid, 'unterschriften', `${deviceTime}_${type}`)}.png`,
 } as const;

@@ -34,7 +34,9 @@ export class PferdeService {
 
   /** The keys of the user's horses, following only links set to true. */
   watchLinkedKeys(uid: string): Observable<string[]> {
-    return defer(() => this.db.list<unknown>(paths.profilePferde(uid))).pipe(map((links) => links.filter((link) => link.value === true).map((link) => link.key)));
+    return defer(() => this.db.list<unknown>(paths.profilePferde(uid))).pipe(
+      map((links) => links.filter((link) => link.value === true).map((link) => link.key)),
+    );
   }
 
   /**
