@@ -42,6 +42,11 @@ export class AuthService {
     return this.accounts.currentUser;
   }
 
+  /** Changes the signed-in user's password; the account service may ask for a recent sign-in first. */
+  changePassword(password: string): Promise<void> {
+    return this.accounts.updatePassword(password);
+  }
+
   /** Signs in again with the given password, then deletes the account. */
   async deleteUser(password: string): Promise<null> {
     const user = this.accounts.currentUser;

@@ -34,6 +34,9 @@ export interface Profile {
   impfalarm_settings?: Record<string, Record<string, boolean> | boolean[]>;
 }
 
+/** Fields of a profile to write; null removes a field. */
+export type ProfileFields = { [K in keyof Profile]?: Profile[K] | null };
+
 /** The value of the registration form. */
 export interface RegistrationData {
   email: string;
@@ -90,9 +93,14 @@ export class ProfileService {
     return defer(() => this.db.object<Profile>(paths.profile(uid)));
   }
 
-  /** Changes the given fields of the user's record and no others. */
-  async update(uid: string, fields: Partial<Profile>): Promise<void> {
+  /** Changes the given fields of the user's record and no others; a field given as null is removed. */
+  async update(uid: string, fields: ProfileFields): Promise<void> {
     await this.db.update(paths.profile(uid), fields);
+  }
+
+  /** Marks the record at the start of an account deletion, or (with null) removes the mark again. */
+  setDeleted(uid: string, time: number | null): Promise<void> {
+    return this.update(uid, { deleted: time });
   }
 
   async initProfile(uid: string, data: RegistrationData): Promise<void> {

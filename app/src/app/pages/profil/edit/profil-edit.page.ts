@@ -1,8 +1,179 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup } from '@angular/forms';
+import { Router } from '@angular/router';
+import { TranslateService } from '@ngx-translate/core';
+import { EMPTY, catchError, of, switchMap } from 'rxjs';
+import { Accounts } from '../../../platform/accounts';
+import { AlertService, errorText } from '../../../services/alert.service';
+import { PdfViewerService } from '../../../services/pdf-viewer.service';
+import { Profile, ProfileService } from '../../../services/profile.service';
+import {
+  COUNTRY_BOUND_RESET,
+  EDITOR_CONSENTS,
+  EditedField,
+  EditorConsent,
+  LAENDER,
+  ProfileEditValue,
+  ProfileValidation,
+  consentDocument,
+  editValueOf,
+  isValid,
+  profileChanges,
+  validateProfile,
+} from './profile-edit';
 
+const text = () => new FormControl<string | null>(null);
+const consent = () => new FormControl<boolean | null>(null);
+
+/** The editor's form: the fields of the profile that it edits. */
+export function profileEditForm() {
+  return new FormGroup({
+    vorname: text(),
+    nachname: text(),
+    geburtsdatum: text(),
+    telefonnummer: text(),
+    strasse: text(),
+    hausnummer: text(),
+    plz: text(),
+    ort: text(),
+    land: text(),
+    fnnr: text(),
+    oeps: text(),
+    nutzungsbedingungen: consent(),
+    datenverwendungserklaerungRavo: consent(),
+    informationserhaltRavo: consent(),
+  });
+}
+
+interface TextField {
+  control: 'vorname' | 'nachname' | 'telefonnummer' | 'strasse' | 'hausnummer' | 'plz' | 'ort';
+  labelKey: string;
+  inputmode: 'text' | 'tel' | 'numeric';
+}
+
+/** Text inputs before the address (the birth date follows the last name), and of the address. */
+const PERSON_FIELDS: readonly TextField[] = [
+  { control: 'vorname', labelKey: 'Vorname', inputmode: 'text' },
+  { control: 'nachname', labelKey: 'Nachname', inputmode: 'text' },
+  { control: 'telefonnummer', labelKey: 'Telefonnummer', inputmode: 'tel' },
+];
+const ADDRESS_FIELDS: readonly TextField[] = [
+  { control: 'strasse', labelKey: 'Strasse', inputmode: 'text' },
+  { control: 'hausnummer', labelKey: 'Hausnummer', inputmode: 'text' },
+  { control: 'plz', labelKey: 'PLZ', inputmode: 'numeric' },
+  { control: 'ort', labelKey: 'Ort', inputmode: 'text' },
+];
+
+const ALL_VALID: ProfileValidation = { nutzungsbedingungen: true, datenverwendungserklaerungRavo: true, land: true };
+
+/** Edits the personal data, address, country, member number and consents of the signed-in user's profile. */
 @Component({
   selector: 'app-profil-edit',
   templateUrl: './profil-edit.page.html',
+  styleUrls: ['./profil-edit.page.scss'],
   standalone: false,
 })
-export class ProfilEditPage {}
+export class ProfilEditPage {
+  private readonly accounts = inject(Accounts);
+  private readonly profiles = inject(ProfileService);
+  private readonly alerts = inject(AlertService);
+  private readonly pdfViewer = inject(PdfViewerService);
+  private readonly translate = inject(TranslateService);
+  private readonly router = inject(Router);
+
+  readonly form = profileEditForm();
+  readonly laender = LAENDER;
+  readonly consents = EDITOR_CONSENTS;
+  readonly personFields = PERSON_FIELDS;
+  readonly addressFields = ADDRESS_FIELDS;
+  /** Whether the record exists and has been loaded; only then the content shows and a save may run. */
+  hasProfile = false;
+  validation: ProfileValidation = { ...ALL_VALID };
+  saving = false;
+  private uid: string | null = null;
+  /** The country the form shows, to tell a real change of country from a repeated choice. */
+  private shownLand: string | null = null;
+
+  constructor() {
+    this.accounts.authState
+      .pipe(
+        switchMap((user) => {
+          this.uid = user?.uid ?? null;
+          if (!user) return of(null);
+          return this.profiles.watch(user.uid).pipe(
+            catchError((error) => {
+              console.log('Profile not available', error);
+              return EMPTY;
+            }),
+          );
+        }),
+        takeUntilDestroyed(),
+      )
+      .subscribe((profile) => this.profileDelivered(profile));
+    this.form.controls.land.valueChanges.pipe(takeUntilDestroyed()).subscribe((land) => {
+      if (land !== this.shownLand) this.countryChange();
+      this.shownLand = land;
+    });
+  }
+
+  /**
+   * Each delivery fills in the fields the user has not changed yet; what the user typed stays,
+   * and the save writes only the edited fields, so changes made elsewhere meanwhile survive.
+   */
+  private profileDelivered(profile: Profile | null): void {
+    this.hasProfile = profile !== null;
+    if (!profile) return;
+    const stored = editValueOf(profile);
+    for (const field of Object.keys(stored) as EditedField[]) {
+      const control = this.form.controls[field] as FormControl<string | boolean | null>;
+      if (!control.dirty) control.setValue(stored[field], { emitEvent: false });
+    }
+    this.shownLand = this.form.controls.land.value;
+  }
+
+  /** A different country: its member numbers and consents start over; nothing is written yet. */
+  countryChange(): void {
+    this.form.patchValue(COUNTRY_BOUND_RESET, { emitEvent: false });
+    for (const field of Object.keys(COUNTRY_BOUND_RESET) as EditedField[]) this.form.controls[field].markAsDirty();
+  }
+
+  consentDocument(consent: EditorConsent): string | null {
+    return consentDocument(consent, this.form.controls.land.value);
+  }
+
+  /** A required consent's label is red while its check failed at the last save attempt. */
+  labelInvalid(consent: EditorConsent): boolean {
+    return consent.field !== 'informationserhaltRavo' && !this.validation[consent.field];
+  }
+
+  openPDF(key: string | null): void {
+    this.pdfViewer.openPDF(key);
+  }
+
+  presentError(message: string): Promise<void> {
+    return this.alerts.presentAlert(this.translate.instant('behandlung.PflichtfelderAusfuellen') as string, message);
+  }
+
+  /** Checks, writes the edited fields and, once the database has them, returns to the profile. */
+  async saveProfile(): Promise<void> {
+    const uid = this.uid;
+    if (!uid || !this.hasProfile || this.saving) return;
+    const value: ProfileEditValue = this.form.getRawValue();
+    this.validation = validateProfile(value);
+    if (!isValid(this.validation)) {
+      await this.presentError(this.translate.instant('profil.BitteLandUndNutzungsbedingungenAkzeptieren') as string);
+      return;
+    }
+    this.saving = true;
+    try {
+      await this.profiles.update(uid, profileChanges(value));
+    } catch (error) {
+      this.saving = false;
+      await this.alerts.presentError(errorText(error));
+      return;
+    }
+    this.saving = false;
+    await this.router.navigateByUrl('/profil');
+  }
+}

@@ -1,4 +1,4 @@
-import type { Profile } from '../../../services/profile.service';
+import type { Profile, ProfileFields } from '../../../services/profile.service';
 
 /** The countries a profile can be in. */
 export const LAENDER = ['Österreich', 'Deutschland'] as const;
@@ -79,8 +79,8 @@ export function isValid(validation: ProfileValidation): boolean {
  * the meantime stays. A field the user never filled stays absent; an emptied text is stored as
  * empty text; a member number that is empty or was cleared by a change of country is removed.
  */
-export function profileChanges(value: ProfileEditValue): Partial<Record<EditedField, string | boolean | null>> {
-  const changes: Partial<Record<EditedField, string | boolean | null>> = {};
+export function profileChanges(value: ProfileEditValue): ProfileFields {
+  const changes: ProfileFields = {};
   for (const field of TEXT_FIELDS) {
     const text = value[field];
     if (text === null || text === undefined) continue;

@@ -1,8 +1,155 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { EMPTY, Observable, catchError } from 'rxjs';
+import { AlertService, errorText } from '../../../services/alert.service';
+import { AuthService } from '../../../services/auth.service';
+import { Profile, ProfileService } from '../../../services/profile.service';
 
+/** Flag and member-number label of a country; none for a profile without a known country. */
+export const LAND_DETAILS: Record<string, { flag: string; memberLabelKey: string }> = {
+  'Österreich': { flag: 'at', memberLabelKey: 'OEPSNr' },
+  'Deutschland': { flag: 'de', memberLabelKey: 'FNMitgliedsNr' },
+};
+
+type TextField = 'email' | 'vorname' | 'nachname' | 'telefonnummer' | 'strasse' | 'hausnummer' | 'plz' | 'ort';
+
+/** Rows of plain text, before and after the birth date. */
+const PERSON_ROWS: readonly { labelKey: string; field: TextField }[] = [
+  { labelKey: 'EMail', field: 'email' },
+  { labelKey: 'Vorname', field: 'vorname' },
+  { labelKey: 'Nachname', field: 'nachname' },
+];
+const ADDRESS_ROWS: readonly { labelKey: string; field: TextField }[] = [
+  { labelKey: 'Telefonnummer', field: 'telefonnummer' },
+  { labelKey: 'Strasse', field: 'strasse' },
+  { labelKey: 'Hausnummer', field: 'hausnummer' },
+  { labelKey: 'PLZ', field: 'plz' },
+  { labelKey: 'Ort', field: 'ort' },
+];
+
+/** The member numbers one after the other, separated by a blank; an absent one shows as nothing. */
+export function memberNumbers(profile: Profile): string {
+  return `${profile.fnnr ?? ''} ${profile.oeps ?? ''}`;
+}
+
+/** The signed-in user's profile, read-only, with password change, editing and account deletion. */
 @Component({
   selector: 'app-profil',
   templateUrl: './profil.page.html',
+  styleUrls: ['./profil.page.scss'],
   standalone: false,
 })
-export class ProfilPage {}
+export class ProfilPage {
+  private readonly auth = inject(AuthService);
+  private readonly profiles = inject(ProfileService);
+  private readonly alerts = inject(AlertService);
+  private readonly alertController = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+  private readonly nav = inject(NavController);
+
+  private readonly uid = this.auth.userDetails()?.uid ?? null;
+  readonly profile$: Observable<Profile | null> = this.uid
+    ? this.profiles.watch(this.uid).pipe(
+        catchError((error) => {
+          console.log('Profile not available', error);
+          return EMPTY;
+        }),
+      )
+    : EMPTY;
+
+  readonly noProfile: Profile = {};
+  readonly personRows = PERSON_ROWS;
+  readonly addressRows = ADDRESS_ROWS;
+  /** Between flag and country: a blank, two no-break spaces and a blank. */
+  readonly landGap = ' \u00a0\u00a0 ';
+  readonly landDetails = LAND_DETAILS;
+  readonly memberNumbers = memberNumbers;
+
+  private text(key: string): string {
+    return this.translate.instant(key) as string;
+  }
+
+  presentAlert(header: string, message: string): Promise<void> {
+    return this.alerts.presentAlert(header, message);
+  }
+
+  private presentError(messageKeyOrText: string, translated = false): Promise<void> {
+    return this.presentAlert(this.text('Fehler') + '!', translated ? messageKeyOrText : this.text(messageKeyOrText));
+  }
+
+  openEditor(): void {
+    this.nav.navigateForward('/profil/edit');
+  }
+
+  /** A prompt with password inputs; resolves with their values on the confirming button, else null. */
+  private async passwordPrompt(
+    header: string,
+    message: string | undefined,
+    inputs: { name: string; placeholderKey: string }[],
+    confirmKey: string,
+  ): Promise<Record<string, string> | null> {
+    const alert = await this.alertController.create({
+      header,
+      message,
+      cssClass: 'password-prompt',
+      inputs: inputs.map((input) => ({ name: input.name, type: 'password', value: '', placeholder: this.text(input.placeholderKey) })),
+      buttons: [
+        { text: this.text('Abbrechen'), role: 'cancel' },
+        { text: this.text(confirmKey), role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const result = await alert.onDidDismiss<{ values: Record<string, string> }>();
+    return result.role === 'confirm' ? (result.data?.values ?? {}) : null;
+  }
+
+  async changePassword(headerKey: string): Promise<void> {
+    const values = await this.passwordPrompt(
+      this.text(headerKey),
+      undefined,
+      [
+        { name: 'pass1', placeholderKey: 'profil.PasswortEingeben' },
+        { name: 'pass2', placeholderKey: 'profil.PasswortWiederholen' },
+      ],
+      'OK',
+    );
+    if (values === null) return;
+    const pass1 = values['pass1'] ?? '';
+    const pass2 = values['pass2'] ?? '';
+    if (!pass1 || !pass2) return this.presentError('profil.PasswortEingebenWiederholen');
+    if (pass1 !== pass2) return this.presentError('profil.PasswoerterStimmenNicht');
+    try {
+      await this.auth.changePassword(pass1);
+    } catch (error) {
+      return this.presentError(errorText(error), true);
+    }
+    return this.presentAlert(this.text('profil.Geaendert') + '!', this.text('profil.PasswortGeandert'));
+  }
+
+  async deleteAccount(headerKey: string): Promise<void> {
+    const values = await this.passwordPrompt(
+      this.text(headerKey) + '?',
+      this.text('profil.loeschenHinweis'),
+      [{ name: 'password', placeholderKey: 'Passwort' }],
+      'Loeschen',
+    );
+    if (values === null) return;
+    const password = values['password'] ?? '';
+    if (!password) return this.presentError('login.BittePasswortEingeben');
+    const uid = this.uid;
+    if (!uid) return;
+    // The mark goes out first, so that the back office finds the record of a deleted account.
+    this.profiles.setDeleted(uid, Date.now()).catch(() => undefined);
+    try {
+      await this.auth.deleteUser(password);
+    } catch (error) {
+      console.log('Account deletion failed:', errorText(error));
+      await this.presentError('profil.loeschenFehler');
+      this.profiles.setDeleted(uid, null).catch(() => undefined);
+      return;
+    }
+    await this.presentAlert(this.text('profil.geloescht'), this.text('profil.loeschenBestaetigt'));
+  }
+}
