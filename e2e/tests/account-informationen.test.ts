@@ -40,10 +40,9 @@ test.describe('information list', () => {
 
     await entry(page, 'dokumente.NutzungsbedingungenAppRavo').click();
     await entry(page, 'dokumente.Datenverwendungserklaerung').click();
-    await expect.poll(() => opened(page)).toEqual([
-      `${BASE}Nutzungsbedingungen%20App%20Ravo.pdf`,
-      `${BASE}Datenverwendungserklaerung%20Ravo.pdf`,
-    ]);
+    await expect
+      .poll(() => opened(page))
+      .toEqual([`${BASE}Nutzungsbedingungen%20App%20Ravo.pdf`, `${BASE}Datenverwendungserklaerung%20Ravo.pdf`]);
 
     await entry(page, 'impressum.angaben').click();
     await expect(page).toHaveURL(/\/impressum$/);
@@ -70,10 +69,9 @@ test.describe('information list', () => {
     await expect(entry(page, 'dokumente.Datenverwendungserklaerung')).toHaveCount(0);
     await entry(page, 'dokumente.Datenschutzerklaerung').click();
     await entry(page, 'dokumente.NutzungsbedingungenAppRavo').click();
-    await expect.poll(() => opened(page)).toEqual([
-      `${BASE}Datenschutzerklaerung%20Ravo%20(Deutschland).pdf`,
-      `${BASE}Nutzungsbedingungen%20App%20Ravo%20(Deutschland).pdf`,
-    ]);
+    await expect
+      .poll(() => opened(page))
+      .toEqual([`${BASE}Datenschutzerklaerung%20Ravo%20(Deutschland).pdf`, `${BASE}Nutzungsbedingungen%20App%20Ravo%20(Deutschland).pdf`]);
 
     await page.evaluate(() => localStorage.setItem('CapacitorStorage.currentLanguage', 'en'));
     await page.goto('/informationen/datenschutz');

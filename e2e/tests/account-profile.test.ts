@@ -1,7 +1,18 @@
 import { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { Backoffice, TestUser, allowConsoleError, arrangeHorses, expect, horseKey, openSignedIn, presentedAlert, test, testPlugins } from '../fixtures';
+import {
+  Backoffice,
+  TestUser,
+  allowConsoleError,
+  arrangeHorses,
+  expect,
+  horseKey,
+  openSignedIn,
+  presentedAlert,
+  test,
+  testPlugins,
+} from '../fixtures';
 
 const PROFILE = {
   land: 'Deutschland',
@@ -89,7 +100,11 @@ test.describe('profile page', () => {
       /^FN\. Mitglieds Nr\.: FN-4711\s*$/,
     ]);
     await expect(page.locator('app-profil ion-item.land .fi-de')).toBeVisible();
-    await expect(page.locator('app-profil ion-item.action ion-label')).toHaveText(['Passwort ändern', 'Profil bearbeiten', 'Profil löschen']);
+    await expect(page.locator('app-profil ion-item.action ion-label')).toHaveText([
+      'Passwort ändern',
+      'Profil bearbeiten',
+      'Profil löschen',
+    ]);
     await page.screenshot({ path: testInfo.outputPath('profil-de.png') });
 
     await useLanguage(page, 'en');
@@ -107,7 +122,10 @@ test.describe('profile page', () => {
     await expect(page.locator('app-profil .fi')).toHaveCount(0);
   });
 
-  test('an edit with a change of country needs the consents again and comes back on the profile page', async ({ page, backoffice }, testInfo) => {
+  test('an edit with a change of country needs the consents again and comes back on the profile page', async ({
+    page,
+    backoffice,
+  }, testInfo) => {
     const user = await arrangeProfile(backoffice, { ...PROFILE, land: 'Österreich', fnnr: undefined, oeps: 'A-123' });
     await openSignedIn(page, user, '/profil');
     await openEditor(page);
@@ -138,7 +156,9 @@ test.describe('profile page', () => {
     await expect(consentLabel('informationserhaltRavo')).not.toHaveClass(/invalid/);
     await expect(editor(page).locator('ion-item.land [slot="label"]')).not.toHaveClass(/invalid/);
     const danger = await page.evaluate(() => getComputedStyle(document.body).getPropertyValue('--ion-color-danger-rgb').trim());
-    expect(await consentLabel('nutzungsbedingungen').evaluate((e) => getComputedStyle(e).color)).toBe(`rgb(${danger.replace(/\s*,\s*/g, ', ')})`);
+    expect(await consentLabel('nutzungsbedingungen').evaluate((e) => getComputedStyle(e).color)).toBe(
+      `rgb(${danger.replace(/\s*,\s*/g, ', ')})`,
+    );
     await page.screenshot({ path: testInfo.outputPath('profil-edit-alert.png') });
     expect(await backoffice.get(`profile/${user.uid}/land`), 'nothing was written').toBe('Österreich');
 
@@ -251,7 +271,7 @@ test.describe('password and account', () => {
     expect(await canSignIn(page, user.email, user.password)).toBe(false);
   });
 
-  test('without a recent sign-in the password change shows the account service\'s message', async ({ page, backoffice }) => {
+  test("without a recent sign-in the password change shows the account service's message", async ({ page, backoffice }) => {
     allowConsoleError(page, /status of 403/);
     const user = await arrangeProfile(backoffice);
     await openSignedIn(page, user, '/profil');

@@ -1,4 +1,4 @@
-import { AsyncPipe, DatePipe } from '@angular/common';
+import { AsyncPipe } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -18,7 +18,6 @@ import { ProfilPage } from './profil.page';
   imports: [
     RouterModule.forChild([{ path: '', component: ProfilPage }]),
     AsyncPipe,
-    DatePipe,
     TranslatePipe,
     IonButtons,
     IonContent,

@@ -4,13 +4,14 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { EMPTY, Observable, catchError } from 'rxjs';
 import { AlertService, errorText } from '../../../services/alert.service';
+import { parseDateText } from '../../../services/dates';
 import { AuthService } from '../../../services/auth.service';
 import { Profile, ProfileService } from '../../../services/profile.service';
 
 /** Flag and member-number label of a country; none for a profile without a known country. */
 export const LAND_DETAILS: Record<string, { flag: string; memberLabelKey: string }> = {
-  'Österreich': { flag: 'at', memberLabelKey: 'OEPSNr' },
-  'Deutschland': { flag: 'de', memberLabelKey: 'FNMitgliedsNr' },
+  Österreich: { flag: 'at', memberLabelKey: 'OEPSNr' },
+  Deutschland: { flag: 'de', memberLabelKey: 'FNMitgliedsNr' },
 };
 
 type TextField = 'email' | 'vorname' | 'nachname' | 'telefonnummer' | 'strasse' | 'hausnummer' | 'plz' | 'ort';
@@ -32,6 +33,11 @@ const ADDRESS_ROWS: readonly { labelKey: string; field: TextField }[] = [
 /** The member numbers one after the other, separated by a blank; an absent one shows as nothing. */
 export function memberNumbers(profile: Profile): string {
   return `${profile.fnnr ?? ''} ${profile.oeps ?? ''}`;
+}
+
+/** A birth date as "05. Jänner 1990", in the display locale in both languages. */
+export function birthDateText(value: string | null | undefined): string {
+  return parseDateText(value)?.locale('de-at').format('DD. MMMM YYYY') ?? '';
 }
 
 /** The signed-in user's profile, read-only, with password change, editing and account deletion. */
@@ -66,6 +72,7 @@ export class ProfilPage {
   readonly landGap = ' \u00a0\u00a0 ';
   readonly landDetails = LAND_DETAILS;
   readonly memberNumbers = memberNumbers;
+  readonly birthDateText = birthDateText;
 
   private text(key: string): string {
     return this.translate.instant(key) as string;
