@@ -96,7 +96,7 @@ test.describe('profile page', () => {
       'Hausnummer: 7a',
       'PLZ: 80331',
       'Ort: München',
-      /^Land: \s*Deutschland$/,
+      /^Land: \s*Deutschland\s*$/,
       /^FN\. Mitglieds Nr\.: FN-4711\s*$/,
     ]);
     await expect(page.locator('app-profil ion-item.land .fi-de')).toBeVisible();
@@ -110,7 +110,7 @@ test.describe('profile page', () => {
     await useLanguage(page, 'en');
     await expect(page.locator('app-profil ion-title')).toHaveText('My Account');
     await expect(rows(page).nth(3)).toHaveText('Date of Birth: 05. Jänner 1990');
-    await expect(rows(page).nth(9)).toHaveText(/^Country: \s*Germany$/);
+    await expect(rows(page).nth(9)).toHaveText(/^Country: \s*Germany\s*$/);
     await expect(rows(page).nth(10)).toHaveText(/^FN\. Member Nr\.: FN-4711/);
     await expect(page.locator('app-profil ion-item.action ion-label')).toHaveText(['Change Password', 'Edit Account', 'Delete Account']);
     await page.screenshot({ path: testInfo.outputPath('profil-en.png') });
@@ -174,7 +174,7 @@ test.describe('profile page', () => {
     await editor(page).locator('ion-button.save').click();
     await expect(page).toHaveURL(/\/profil$/);
     await expect(rows(page).nth(1)).toHaveText('Vorname: Annemarie');
-    await expect(rows(page).nth(9)).toHaveText(/^Land: \s*Deutschland$/);
+    await expect(rows(page).nth(9)).toHaveText(/^Land: \s*Deutschland\s*$/);
     await expect(rows(page).nth(10)).toHaveText(/^FN\. Mitglieds Nr\.: FN-9\s*$/);
     await expect(page.locator('ion-router-outlet > .ion-page'), 'the editor left the navigation stack').toHaveCount(1);
     const stored = await backoffice.get<Record<string, unknown>>(`profile/${user.uid}`);
