@@ -47,6 +47,8 @@ export interface ReminderContext {
   translate: (key: string) => string;
   /** Address of the large notification icon. */
   icon: string;
+  /** Told, per horse, the due time of each type it has treatments of (null: none). */
+  onPferd?: (pferd: Pferd, due: Map<string, number | null>) => void;
 }
 
 /**
@@ -140,13 +142,14 @@ export function newestPerTyp(behandlungen: Record<string, Behandlung> | null | u
 export function buildReminders(pferde: KeyedPferd[], enabled: Map<string, Behandlungstyp>, context: ReminderContext): ScheduledAlarm[] {
   const alarms: ScheduledAlarm[] = [];
   for (const { key, pferd } of pferde) {
+    const dueByTyp = new Map<string, number | null>();
     for (const [typName, datum] of newestPerTyp(pferd.behandlungen as Record<string, Behandlung> | undefined)) {
       const typ = enabled.get(typName);
-      if (!typ) continue;
-      const due = dueTime(datum, typ, context.zone);
-      if (due === null || due <= context.now) continue;
-      alarms.push(scheduleObject(alarms.length + 1, typ, key, pferd, due, context));
+      const due = typ ? dueTime(datum, typ, context.zone) : null;
+      dueByTyp.set(typName, due);
+      if (typ && due !== null && due > context.now) alarms.push(getScheduleObject(alarms.length + 1, typ, key, pferd, due, context));
     }
+    context.onPferd?.(pferd, dueByTyp);
   }
   return alarms;
 }
@@ -165,7 +168,7 @@ export function reminderText(message: string | undefined, translate: (key: strin
 }
 
 /** The reminder for one type, one horse and one due time. */
-export function scheduleObject(
+export function getScheduleObject(
   id: number,
   typ: Behandlungstyp,
   pferdKey: string,

@@ -1,0 +1,91 @@
+import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import { Database } from '../platform/database';
+import { DeviceInfo, Notifications } from '../platform/ports';
+import { FakeDatabase } from '../platform/testing/fake-database';
+import { FakeDeviceInfo, FakeNotifications, createFakePluginState } from '../platform/testing/fakes';
+import { AuthService } from './auth.service';
+import { ImpfalarmService } from './impfalarm.service';
+
+const TYPES = {
+  '1': { id: 1, name: 'Influenza Impfung', reminder_interval: 5, reminder_unit: 'months', reminder_msg: 'Impfen' },
+  '2': { id: 2, name: 'Hufschmied', reminder_interval: 1, reminder_unit: 'months', reminder_msg: 'Huf' },
+};
+
+describe('reminder rebuild', () => {
+  let db: FakeDatabase;
+  let plugins: ReturnType<typeof createFakePluginState>;
+  let uid: string | null;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2021-01-01T00:00:00Z'));
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    db = new FakeDatabase();
+    plugins = createFakePluginState({ device: { platform: 'ios', native: true, id: 'phone', languageTag: null } });
+    uid = 'u1';
+    db.root = {
+      behandlungstypen: TYPES,
+      profile: { u1: { pferde: { p1: true, p2: true }, impfalarm_settings: { phone: { '1': true, '2': true } } } },
+      pferde: {
+        p1: { uid: 'u1', name: 'Amber', behandlungen: { a: { datum: '2021-01-10', typ: 'Hufschmied' } } },
+        p2: { uid: 'u1', name: 'Birke', behandlungen: { a: { datum: '2021-01-10', typ: 'Influenza Impfung' } } },
+        p3: { uid: 'u1', name: 'Cleo', behandlungen: { a: { datum: '2021-01-10', typ: 'Hufschmied' } } },
+      },
+    };
+    plugins.notifications.scheduled = [{ id: 99, title: 'old', body: '', at: new Date() }];
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: Database, useValue: db },
+        { provide: Notifications, useValue: new FakeNotifications(plugins) },
+        { provide: DeviceInfo, useValue: new FakeDeviceInfo(plugins) },
+        { provide: AuthService, useValue: { userDetails: () => (uid ? { uid } : null) } },
+        { provide: TranslateService, useValue: { instant: (key: string) => key } },
+      ],
+    });
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  const scheduledTitles = () => plugins.notifications.scheduled.map((n) => n.title);
+
+  it('replaces every earlier notification by the reminders of the linked horses', async () => {
+    await TestBed.inject(ImpfalarmService).rescheduleAlarms();
+    expect(scheduledTitles()).toEqual(['Amber (behandlungstypen.Hufschmied)', 'Birke (behandlungstypen.Influenza Impfung)']);
+    expect(plugins.notifications.scheduled[0]).toMatchObject({ body: 'Huf', extra: { pferd: 'p1', behandlung: 2 }, at: new Date(2021, 1, 10, 12) });
+  });
+
+  it.each([
+    ['a link that is not true is skipped', () => ((db.root as any).profile.u1.pferde = { p1: true, p2: false, p3: 'yes' }), ['Amber (behandlungstypen.Hufschmied)']],
+    ['a linked horse that is missing is skipped', () => ((db.root as any).profile.u1.pferde = { p1: true, gone: true }), ['Amber (behandlungstypen.Hufschmied)']],
+    ['a user without horses gets none', () => delete (db.root as any).profile.u1.pferde, []],
+    ['settings read back as a list', () => ((db.root as any).profile.u1.impfalarm_settings.phone = [null, false, true]), ['Amber (behandlungstypen.Hufschmied)']],
+  ])('%s', async (_case, arrange, titles) => {
+    arrange();
+    await TestBed.inject(ImpfalarmService).rescheduleAlarms();
+    expect(scheduledTitles()).toEqual(titles);
+  });
+
+  it.each([
+    ['notifications not permitted', () => (plugins.notifications.permission = 'denied'), 'no permission'],
+    ['no settings for this device', () => delete (db.root as any).profile.u1.impfalarm_settings, 'no reminder settings on this device'],
+    ['nobody signed in', () => (uid = null), 'User is not logged in'],
+  ])('with %s it fails and leaves no notification', async (_case, arrange, reason) => {
+    arrange();
+    await expect(TestBed.inject(ImpfalarmService).rescheduleAlarms()).rejects.toThrow(reason);
+    expect(plugins.notifications.scheduled).toEqual([]);
+  });
+
+  it('two rebuilds asked for at once schedule the final state once', async () => {
+    const service = TestBed.inject(ImpfalarmService);
+    const first = service.rescheduleAlarms();
+    (db.root as any).pferde.p2.behandlungen.b = { datum: '2021-01-10', typ: 'Hufschmied' };
+    const second = service.rescheduleAlarms();
+    await Promise.all([first, second]);
+    expect(scheduledTitles()).toEqual([
+      'Amber (behandlungstypen.Hufschmied)',
+      'Birke (behandlungstypen.Influenza Impfung)',
+      'Birke (behandlungstypen.Hufschmied)',
+    ]);
+  });
+});
