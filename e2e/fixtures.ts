@@ -234,3 +234,50 @@ export async function setPhotoFailure(page: Page, reason: string | null): Promis
     (window as unknown as { ravoTest: { photos: { failWith: string | null } } }).ravoTest.photos.failWith = failWith;
   }, reason);
 }
+
+// ---- treatments and reminders ---------------------------------------------------------------
+
+/** Makes the test build act as the phone's native shell, with the given answers of the notification service. */
+export async function actAsPhone(page: Page, notifications: { permission: string; answerToRequest: string }): Promise<void> {
+  await page.addInitScript((answers) => {
+    (window as unknown as { ravoTestConfig: unknown }).ravoTestConfig = {
+      device: { native: true, platform: 'ios' },
+      notifications: answers,
+    };
+  }, notifications);
+}
+
+export interface ScheduledNotification {
+  id: number;
+  title: string;
+  body: string;
+  at: string;
+  extra?: unknown;
+}
+
+/** The notifications the test build's notification service holds now. */
+export async function scheduledNotifications(page: Page): Promise<ScheduledNotification[]> {
+  return (await testPlugins<{ notifications: { scheduled: ScheduledNotification[] } }>(page)).notifications.scheduled;
+}
+
+/** Today as a local date text YYYY-MM-DD with its parts. */
+export function today(): { text: string; year: number; month: number; day: number } {
+  const now = new Date();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return {
+    text: `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`,
+    year: now.getFullYear(),
+    month: now.getMonth() + 1,
+    day: now.getDate(),
+  };
+}
+
+/** Runs `open` and waits until the Ionic modal it opens is presented. */
+export async function presentedModal(page: Page, open: () => Promise<unknown>): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { ravoModalPresented?: Promise<void> };
+    w.ravoModalPresented = new Promise((resolve) => document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }));
+  });
+  await open();
+  await page.evaluate(() => (window as unknown as { ravoModalPresented?: Promise<void> }).ravoModalPresented);
+}

@@ -14,6 +14,7 @@ import {
   idCard,
   images,
   informationCircle,
+  informationCircleOutline,
   key,
   location,
   logIn,
@@ -26,6 +27,7 @@ import {
   pencil,
   person,
   shirt,
+  time,
   trash,
 } from 'ionicons/icons';
 
@@ -46,6 +48,7 @@ export function registerAppIcons(): void {
     'id-card': idCard,
     images,
     'information-circle': informationCircle,
+    'information-circle-outline': informationCircleOutline,
     key,
     location,
     'log-in': logIn,
@@ -58,6 +61,7 @@ export function registerAppIcons(): void {
     pencil,
     person,
     shirt,
+    time,
     trash,
   });
 }

@@ -1,3 +1,6 @@
+import { formatDate } from '@angular/common';
+
+import { toDateText } from './date-text';
 /**
  * The treatment log of a horse, the back office's treatment types and the per-device reminder
  * settings. Every field may be absent: the database keeps no null.
@@ -97,4 +100,32 @@ export function behandlungDetails(b: Behandlung): { before: string; note: string
   const before = [b.einrichtung, place ? `(${place})` : ''].filter((part) => !!part).join(' ');
   const lineBreak = !!b.anmerkung && !!b.einrichtung && !!place;
   return { before, note: b.anmerkung ?? '', lineBreak };
+}
+
+/** A treatment date as "dd. MMMM yyyy" in the display locale; a text that is no date stays as it is. */
+export function datumText(datum: string | undefined, locale: string): string {
+  if (!datum) return '';
+  try {
+    return formatDate(datum, 'dd. MMMM yyyy', locale);
+  } catch {
+    return datum;
+  }
+}
+
+/** A treatment can be saved once date and type are both filled in. */
+export function isComplete(b: Behandlung): boolean {
+  return typeof b.datum === 'string' && b.datum !== '' && typeof b.typ === 'string' && b.typ !== '';
+}
+
+/**
+ * The record as it is written: fields never filled in are left out (a field emptied again stays as
+ * empty text), the date cut to its first ten characters, and no in-memory key.
+ */
+export function storedBehandlung(b: Behandlung & { key?: string }): Behandlung {
+  const record: Record<string, unknown> = {};
+  for (const [field, value] of Object.entries(b)) {
+    if (value !== null && value !== undefined && field !== 'key') record[field] = value;
+  }
+  if (typeof record['datum'] === 'string') record['datum'] = toDateText(record['datum']);
+  return record as Behandlung;
 }

@@ -1,0 +1,98 @@
+import type { Page } from '@playwright/test';
+import { actAsPhone, arrangeHorses, expect, openMenu, openSignedIn, presentedAlert, presentedModal, scheduledNotifications, test, today } from '../fixtures';
+
+/** The reminder settings stored for this device (any device but the ones named), ids to values, in either stored form. */
+async function storedSettings(backoffice: { get<T>(path: string): Promise<T | null> }, uid: string, otherDevices: string[] = []) {
+  const all = (await backoffice.get<Record<string, unknown>>(`profile/${uid}/impfalarm_settings`)) ?? {};
+  const device = Object.keys(all).find((id) => !otherDevices.includes(id));
+  if (!device) return null;
+  return Object.fromEntries(Object.entries(all[device] as object).filter(([, value]) => value !== null));
+}
+
+async function waitForOverlayToClose(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+/** The row of a treatment type by its id (1 vaccination, 2 farrier, 3 worming, 4 tapeworm). */
+function typeRow(page: Page, id: number) {
+  return page.locator(`app-impfalarm ion-item.typ[data-id="${id}"]`);
+}
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+test.describe('reminders page', () => {
+  test('switching a type on with permission granted stores it and lists its reminder, worded in the language in use', async ({
+    page,
+    backoffice,
+  }, testInfo) => {
+    await actAsPhone(page, { permission: 'granted', answerToRequest: 'granted' });
+    const user = await backoffice.createUser();
+    await arrangeHorses(backoffice, user, { P1: { name: 'Alma', behandlungen: { '-B1': { datum: today().text, typ: 'Hufschmied' } } } });
+    await openSignedIn(page, user, '/impfalarm');
+
+    await expect(page.locator('app-impfalarm ion-card.hinweis')).toContainText('Ravo erinnert sie rechtzeitig');
+    const rows = page.locator('app-impfalarm ion-item.typ');
+    await expect(rows.locator('h2')).toHaveText(['Influenza Impfung', 'Hufschmied', 'Wurmkur', 'Bandwurmkur']);
+    await expect(typeRow(page, 2).locator('p.intervall')).toHaveText('1 Monat nach der letzten Behandlung');
+    await expect(typeRow(page, 3).locator('p.intervall')).toHaveText('3 Monaten nach der letzten Behandlung');
+    await expect(page.locator('app-impfalarm app-loading')).toHaveCount(0);
+    await page.screenshot({ path: testInfo.outputPath('reminders-de.png') });
+
+    await typeRow(page, 2).locator('ion-toggle').click();
+    await waitForOverlayToClose(page);
+    await expect.poll(() => storedSettings(backoffice, user.uid)).toEqual({ '2': true });
+    await expect.poll(async () => (await scheduledNotifications(page)).map((n) => n.title)).toEqual(['Alma (Hufschmied)']);
+
+    await presentedModal(page, () => page.locator('app-impfalarm ion-button.alarms').click());
+    const list = page.locator('app-alarmlist');
+    await expect(list.locator('ion-item.alarm .title')).toHaveText(['Alma (Hufschmied)']);
+    await expect(list.locator('ion-item.alarm .at')).toHaveText(/^\d\d\.\d\d\.\d{4} 12:00$/);
+    await expect(list.locator('ion-item.alarm .till')).toHaveText(/Monat|Tage/);
+    await page.screenshot({ path: testInfo.outputPath('reminder-list-de.png') });
+    await list.locator('ion-button.close').click();
+    await expect(list).toHaveCount(0);
+
+    // In English, the page and the list follow the language.
+    await openMenu(page);
+    await page.locator('app-side-menu .language-flag[data-language="en"]').click();
+    await page.locator('ion-menu').evaluate((menu) => (menu as HTMLElement & { close(): Promise<boolean> }).close());
+    await expect(typeRow(page, 2).locator('p.intervall')).toHaveText('1 Month after the last treatment');
+    await expect(typeRow(page, 2).locator('ion-toggle')).toHaveJSProperty('checked', true);
+    await page.screenshot({ path: testInfo.outputPath('reminders-en.png') });
+    await presentedModal(page, () => page.locator('app-impfalarm ion-button.alarms').click());
+    await expect(list.locator('ion-item.alarm .till')).toHaveText(/month|days/);
+    await page.screenshot({ path: testInfo.outputPath('reminder-list-en.png') });
+  });
+
+  test('a refused permission switches the type off again, stores false and says where to grant it', async ({ page, backoffice }, testInfo) => {
+    await actAsPhone(page, { permission: 'prompt', answerToRequest: 'denied' });
+    const user = await backoffice.createUser();
+    await backoffice.set(`profile/${user.uid}/impfalarm_settings/old-phone`, { '1': true });
+    await openSignedIn(page, user, '/impfalarm');
+
+    const toggle = typeRow(page, 3).locator('ion-toggle');
+    await expect(toggle).toHaveJSProperty('checked', false);
+    const alert = await presentedAlert(page, () => toggle.click());
+    await expect(alert.locator('.alert-title')).toHaveText('Keine Berechtigung!');
+    await expect(alert.locator('.alert-message')).toContainText('Systemeinstellungen');
+    await page.screenshot({ path: testInfo.outputPath('reminders-refused.png') });
+    await alert.locator('button', { hasText: 'OK' }).click();
+    await expect(toggle).toHaveJSProperty('checked', false);
+    await expect.poll(() => storedSettings(backoffice, user.uid, ['old-phone'])).toEqual({ '3': false });
+    expect(await backoffice.get(`profile/${user.uid}/impfalarm_settings/old-phone`)).toEqual({ '1': true });
+  });
+
+  test('in a plain browser a type cannot be switched on: false is stored, without an alert', async ({ page, backoffice }) => {
+    const user = await backoffice.createUser();
+    await backoffice.set(`profile/${user.uid}`, { email: user.email, land: 'Österreich' });
+    await openSignedIn(page, user, '/impfalarm');
+    const toggle = typeRow(page, 4).locator('ion-toggle');
+    await toggle.click();
+    await waitForOverlayToClose(page);
+    await expect.poll(() => storedSettings(backoffice, user.uid)).toEqual({ '4': false });
+    await expect(toggle).toHaveJSProperty('checked', false);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await presentedModal(page, () => page.locator('app-impfalarm ion-button.alarms').click());
+    await expect(page.locator('app-alarmlist ion-card.keine')).toContainText('keine gespeicherten Erinnerungen');
+  });
+});
