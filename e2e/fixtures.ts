@@ -1,4 +1,4 @@
-import { APIRequestContext, Page, expect, test as base } from '@playwright/test';
+import { APIRequestContext, Locator, Page, expect, test as base } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 
 export { expect };
@@ -280,4 +280,17 @@ export async function presentedModal(page: Page, open: () => Promise<unknown>): 
   });
   await open();
   await page.evaluate(() => (window as unknown as { ravoModalPresented?: Promise<void> }).ravoModalPresented);
+}
+
+/** Swipes a row towards its start until its options show. */
+export async function swipeOpen(row: Locator): Promise<void> {
+  await expect(row).not.toHaveClass(/item-sliding-active-slide/);
+  const box = (await row.boundingBox())!;
+  const page = row.page();
+  await page.mouse.move(box.x + box.width - 10, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 3, box.y + box.height / 2, { steps: 12 });
+  await page.mouse.up();
+  await expect(row).toHaveClass(/item-sliding-active-options-end/);
+  await expect(row).not.toHaveClass(/item-sliding-closing/);
 }

@@ -1,19 +1,5 @@
 import { readFileSync } from 'node:fs';
-import type { Locator } from '@playwright/test';
-import { LARGE_JPEG, arrangeHorses, expect, horseKey, openSignedIn, presentedAlert, test, uploadAs } from '../fixtures';
-
-/** Swipes a row towards its start until its options show. */
-async function swipeOpen(row: Locator): Promise<void> {
-  await expect(row).not.toHaveClass(/item-sliding-active-slide/);
-  const box = (await row.boundingBox())!;
-  const page = row.page();
-  await page.mouse.move(box.x + box.width - 10, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 3, box.y + box.height / 2, { steps: 12 });
-  await page.mouse.up();
-  await expect(row).toHaveClass(/item-sliding-active-options-end/);
-  await expect(row).not.toHaveClass(/item-sliding-closing/);
-}
+import { LARGE_JPEG, arrangeHorses, expect, horseKey, openSignedIn, presentedAlert, swipeOpen, test, uploadAs } from '../fixtures';
 
 test.describe('horse list', () => {
   test('a user without horses sees only the add item, which opens the new-horse form', async ({ page, backoffice }) => {
