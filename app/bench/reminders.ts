@@ -12,10 +12,34 @@ const TREATMENTS = 20;
 const TARGET_MS = 50;
 
 const types: Record<string, Behandlungstyp> = {
-  '1': { id: 1, name: 'Influenza Impfung', reminder_interval: 5, reminder_unit: 'months', reminder_msg: 'Die letzte Influenza Impfung liegt bereits 5 Monate zurück' },
-  '2': { id: 2, name: 'Hufschmied', reminder_interval: 1, reminder_unit: 'months', reminder_msg: 'Der letzte Besuch beim Hufschmied liegt bereits 1 Monat zurück' },
-  '3': { id: 3, name: 'Wurmkur', reminder_interval: 3, reminder_unit: 'months', reminder_msg: 'Die letzte Wurmkur liegt bereits 3 Monate zurück' },
-  '4': { id: 4, name: 'Bandwurmkur', reminder_interval: 11, reminder_unit: 'months', reminder_msg: 'Die letzte Bandwurmkur liegt bereits 11 Monate zurück' },
+  '1': {
+    id: 1,
+    name: 'Influenza Impfung',
+    reminder_interval: 5,
+    reminder_unit: 'months',
+    reminder_msg: 'Die letzte Influenza Impfung liegt bereits 5 Monate zurück',
+  },
+  '2': {
+    id: 2,
+    name: 'Hufschmied',
+    reminder_interval: 1,
+    reminder_unit: 'months',
+    reminder_msg: 'Der letzte Besuch beim Hufschmied liegt bereits 1 Monat zurück',
+  },
+  '3': {
+    id: 3,
+    name: 'Wurmkur',
+    reminder_interval: 3,
+    reminder_unit: 'months',
+    reminder_msg: 'Die letzte Wurmkur liegt bereits 3 Monate zurück',
+  },
+  '4': {
+    id: 4,
+    name: 'Bandwurmkur',
+    reminder_interval: 11,
+    reminder_unit: 'months',
+    reminder_msg: 'Die letzte Bandwurmkur liegt bereits 11 Monate zurück',
+  },
 };
 const names = [...Object.values(types).map((t) => t.name as string), 'Sonstige Behandlung'];
 const now = Date.now();
@@ -49,7 +73,10 @@ function time(zone?: string): { first: number; median: number; count: number } {
   return { first, median, count };
 }
 
-for (const [label, zone] of [['device time zone', undefined], ['Europe/Vienna', 'Europe/Vienna']] as const) {
+for (const [label, zone] of [
+  ['device time zone', undefined],
+  ['Europe/Vienna', 'Europe/Vienna'],
+] as const) {
   const { first, median, count } = time(zone);
   const verdict = first < TARGET_MS ? 'within' : 'OVER';
   console.log(

@@ -1,5 +1,16 @@
 import type { Page } from '@playwright/test';
-import { actAsPhone, arrangeHorses, expect, openMenu, openSignedIn, presentedAlert, presentedModal, scheduledNotifications, test, today } from '../fixtures';
+import {
+  actAsPhone,
+  arrangeHorses,
+  expect,
+  openMenu,
+  openSignedIn,
+  presentedAlert,
+  presentedModal,
+  scheduledNotifications,
+  test,
+  today,
+} from '../fixtures';
 
 /** The reminder settings stored for this device (any device but the ones named), ids to values, in either stored form. */
 async function storedSettings(backoffice: { get<T>(path: string): Promise<T | null> }, uid: string, otherDevices: string[] = []) {
@@ -64,7 +75,10 @@ test.describe('reminders page', () => {
     await page.screenshot({ path: testInfo.outputPath('reminder-list-en.png') });
   });
 
-  test('a refused permission switches the type off again, stores false and says where to grant it', async ({ page, backoffice }, testInfo) => {
+  test('a refused permission switches the type off again, stores false and says where to grant it', async ({
+    page,
+    backoffice,
+  }, testInfo) => {
     await actAsPhone(page, { permission: 'prompt', answerToRequest: 'denied' });
     const user = await backoffice.createUser();
     await backoffice.set(`profile/${user.uid}/impfalarm_settings/old-phone`, { '1': true });

@@ -27,7 +27,10 @@ async function chooseTyp(page: Page, label: string): Promise<void> {
 }
 
 test.describe('treatments', () => {
-  test('a logged treatment gets its reminder; deleting it after the question removes row and reminder', async ({ page, backoffice }, testInfo) => {
+  test('a logged treatment gets its reminder; deleting it after the question removes row and reminder', async ({
+    page,
+    backoffice,
+  }, testInfo) => {
     await actAsPhone(page, { permission: 'granted', answerToRequest: 'granted' });
     const user = await backoffice.createUser();
     await arrangeHorses(backoffice, user, { P1: { name: 'Alma' } });
@@ -91,7 +94,10 @@ test.describe('treatments', () => {
     expect(await backoffice.get(`pferde/${key}/behandlungen`)).toBeNull();
   });
 
-  test('editing a treatment writes the whole record back with its creation times and returns to the tab', async ({ page, backoffice }, testInfo) => {
+  test('editing a treatment writes the whole record back with its creation times and returns to the tab', async ({
+    page,
+    backoffice,
+  }, testInfo) => {
     const user = await backoffice.createUser();
     const original = { datum: '2026-11-03', typ: 'Wurmkur', ort: 'Linz', created_in: 'Tue Nov 03 2026', created: 1793700000000 };
     await arrangeHorses(backoffice, user, { P1: { name: 'Alma', behandlungen: { '-B1': original } } });
@@ -127,7 +133,10 @@ test.describe('treatments', () => {
     });
   });
 
-  test('rows stand newest date first, of equal dates the later entry first, and follow changes made elsewhere', async ({ page, backoffice }, testInfo) => {
+  test('rows stand newest date first, of equal dates the later entry first, and follow changes made elsewhere', async ({
+    page,
+    backoffice,
+  }, testInfo) => {
     const user = await backoffice.createUser();
     await arrangeHorses(backoffice, user, {
       P1: {

@@ -13,9 +13,21 @@ describe('treatment log', () => {
   });
 
   it.each([
-    ['facility, place and note', { einrichtung: 'Dr. Huf', ort: 'Linz', anmerkung: 'ruhig' }, { before: 'Dr. Huf (Linz)', lineBreak: true, note: 'ruhig' }],
-    ['no facility: place and note share a line', { ort: 'Linz', land: 'AT', anmerkung: 'ruhig' }, { before: '(Linz, AT)', lineBreak: false, note: 'ruhig' }],
-    ['only the country in brackets', { einrichtung: 'Klinik', land: 'Deutschland' }, { before: 'Klinik (Deutschland)', lineBreak: false, note: '' }],
+    [
+      'facility, place and note',
+      { einrichtung: 'Dr. Huf', ort: 'Linz', anmerkung: 'ruhig' },
+      { before: 'Dr. Huf (Linz)', lineBreak: true, note: 'ruhig' },
+    ],
+    [
+      'no facility: place and note share a line',
+      { ort: 'Linz', land: 'AT', anmerkung: 'ruhig' },
+      { before: '(Linz, AT)', lineBreak: false, note: 'ruhig' },
+    ],
+    [
+      'only the country in brackets',
+      { einrichtung: 'Klinik', land: 'Deutschland' },
+      { before: 'Klinik (Deutschland)', lineBreak: false, note: '' },
+    ],
     ['empty texts leave nothing', { einrichtung: '', ort: '', land: '', anmerkung: '' }, { before: '', lineBreak: false, note: '' }],
   ])('row text with %s', (_case, behandlung, details) => {
     expect(behandlungDetails(behandlung)).toEqual(details);

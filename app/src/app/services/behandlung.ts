@@ -1,6 +1,7 @@
-import { formatDate } from '@angular/common';
+import type { Behandlungstyp } from './data/content.service';
+import { formatDateText, toDateText } from './dates';
 
-import { toDateText } from './date-text';
+export type { Behandlungstyp };
 /**
  * The treatment log of a horse, the back office's treatment types and the per-device reminder
  * settings. Every field may be absent: the database keeps no null.
@@ -22,15 +23,6 @@ export interface Behandlung {
 
 /** A treatment together with its key, in memory only (the key is never written). */
 export type KeyedBehandlung = Behandlung & { key: string };
-
-/** An entry of "behandlungstypen", stored under its `id`. */
-export interface Behandlungstyp {
-  id?: number;
-  name?: string;
-  reminder_interval?: number;
-  reminder_unit?: string;
-  reminder_msg?: string;
-}
 
 /** The fixed choice of the treatment form, offered after the back office's types. */
 export const SONSTIGE_BEHANDLUNG = 'Sonstige Behandlung';
@@ -102,14 +94,9 @@ export function behandlungDetails(b: Behandlung): { before: string; note: string
   return { before, note: b.anmerkung ?? '', lineBreak };
 }
 
-/** A treatment date as "dd. MMMM yyyy" in the display locale; a text that is no date stays as it is. */
-export function datumText(datum: string | undefined, locale: string): string {
-  if (!datum) return '';
-  try {
-    return formatDate(datum, 'dd. MMMM yyyy', locale);
-  } catch {
-    return datum;
-  }
+/** A treatment date as "dd. MMMM yyyy" with the Austrian German month names; a text that is no date stays as it is. */
+export function datumText(datum: string | undefined): string {
+  return datum ? formatDateText(datum, 'DD. MMMM YYYY') : '';
 }
 
 /** A treatment can be saved once date and type are both filled in. */

@@ -12,6 +12,11 @@ const TYPES = {
   '2': { id: 2, name: 'Hufschmied', reminder_interval: 1, reminder_unit: 'months', reminder_msg: 'Huf' },
 };
 
+interface Tree {
+  profile: { u1: { pferde?: Record<string, unknown>; impfalarm_settings?: Record<string, unknown> } };
+  pferde: Record<string, { behandlungen: Record<string, unknown> }>;
+}
+
 describe('reminder rebuild', () => {
   let db: FakeDatabase;
   let plugins: ReturnType<typeof createFakePluginState>;
@@ -47,19 +52,37 @@ describe('reminder rebuild', () => {
 
   afterEach(() => vi.useRealTimers());
 
+  const tree = () => db.root as unknown as Tree;
+  const user = () => tree().profile.u1;
   const scheduledTitles = () => plugins.notifications.scheduled.map((n) => n.title);
 
   it('replaces every earlier notification by the reminders of the linked horses', async () => {
     await TestBed.inject(ImpfalarmService).rescheduleAlarms();
     expect(scheduledTitles()).toEqual(['Amber (behandlungstypen.Hufschmied)', 'Birke (behandlungstypen.Influenza Impfung)']);
-    expect(plugins.notifications.scheduled[0]).toMatchObject({ body: 'Huf', extra: { pferd: 'p1', behandlung: 2 }, at: new Date(2021, 1, 10, 12) });
+    expect(plugins.notifications.scheduled[0]).toMatchObject({
+      body: 'Huf',
+      extra: { pferd: 'p1', behandlung: 2 },
+      at: new Date(2021, 1, 10, 12),
+    });
   });
 
   it.each([
-    ['a link that is not true is skipped', () => ((db.root as any).profile.u1.pferde = { p1: true, p2: false, p3: 'yes' }), ['Amber (behandlungstypen.Hufschmied)']],
-    ['a linked horse that is missing is skipped', () => ((db.root as any).profile.u1.pferde = { p1: true, gone: true }), ['Amber (behandlungstypen.Hufschmied)']],
-    ['a user without horses gets none', () => delete (db.root as any).profile.u1.pferde, []],
-    ['settings read back as a list', () => ((db.root as any).profile.u1.impfalarm_settings.phone = [null, false, true]), ['Amber (behandlungstypen.Hufschmied)']],
+    [
+      'a link that is not true is skipped',
+      () => (user().pferde = { p1: true, p2: false, p3: 'yes' }),
+      ['Amber (behandlungstypen.Hufschmied)'],
+    ],
+    [
+      'a linked horse that is missing is skipped',
+      () => (user().pferde = { p1: true, gone: true }),
+      ['Amber (behandlungstypen.Hufschmied)'],
+    ],
+    ['a user without horses gets none', () => delete user().pferde, []],
+    [
+      'settings read back as a list',
+      () => (user().impfalarm_settings = { phone: [null, false, true] }),
+      ['Amber (behandlungstypen.Hufschmied)'],
+    ],
   ])('%s', async (_case, arrange, titles) => {
     arrange();
     await TestBed.inject(ImpfalarmService).rescheduleAlarms();
@@ -68,7 +91,7 @@ describe('reminder rebuild', () => {
 
   it.each([
     ['notifications not permitted', () => (plugins.notifications.permission = 'denied'), 'no permission'],
-    ['no settings for this device', () => delete (db.root as any).profile.u1.impfalarm_settings, 'no reminder settings on this device'],
+    ['no settings for this device', () => delete user().impfalarm_settings, 'no reminder settings on this device'],
     ['nobody signed in', () => (uid = null), 'User is not logged in'],
   ])('with %s it fails and leaves no notification', async (_case, arrange, reason) => {
     arrange();
@@ -79,7 +102,7 @@ describe('reminder rebuild', () => {
   it('two rebuilds asked for at once schedule the final state once', async () => {
     const service = TestBed.inject(ImpfalarmService);
     const first = service.rescheduleAlarms();
-    (db.root as any).pferde.p2.behandlungen.b = { datum: '2021-01-10', typ: 'Hufschmied' };
+    tree().pferde['p2'].behandlungen.b = { datum: '2021-01-10', typ: 'Hufschmied' };
     const second = service.rescheduleAlarms();
     await Promise.all([first, second]);
     expect(scheduledTitles()).toEqual([

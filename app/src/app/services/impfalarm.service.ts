@@ -76,9 +76,9 @@ export class ImpfalarmService {
   watchSettings(uid: string): Observable<Record<number, boolean> | null> {
     return from(this.device.getId()).pipe(
       switchMap((deviceId) =>
-        this.db.object<{ impfalarm_settings?: Record<string, ImpfalarmSettings> }>(paths.profile(uid)).pipe(
-          map((profile) => (profile ? Object.fromEntries(numberKeyedEntries(profile.impfalarm_settings?.[deviceId])) : null)),
-        ),
+        this.db
+          .object<{ impfalarm_settings?: Record<string, ImpfalarmSettings> }>(paths.profile(uid))
+          .pipe(map((profile) => (profile ? Object.fromEntries(numberKeyedEntries(profile.impfalarm_settings?.[deviceId])) : null))),
       ),
     );
   }

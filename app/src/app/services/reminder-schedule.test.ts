@@ -7,7 +7,13 @@ const ZONE = 'Europe/Vienna';
 const NOW = Date.parse('2020-12-31T23:00:00Z');
 
 const TYPES: Record<string, Behandlungstyp> = {
-  '1': { id: 1, name: 'Influenza Impfung', reminder_interval: 5, reminder_unit: 'months', reminder_msg: 'Die letzte Influenza Impfung liegt bereits 5 Monate zurück' },
+  '1': {
+    id: 1,
+    name: 'Influenza Impfung',
+    reminder_interval: 5,
+    reminder_unit: 'months',
+    reminder_msg: 'Die letzte Influenza Impfung liegt bereits 5 Monate zurück',
+  },
   '2': { id: 2, name: 'Hufschmied', reminder_interval: 1, reminder_unit: 'months', reminder_msg: 'behandlungstypen.Hufschmied' },
   '3': { id: 3, name: 'Wurmkur', reminder_interval: 1, reminder_unit: 'days' },
   '4': { id: 4, name: 'Bandwurmkur', reminder_interval: 0, reminder_unit: 'months' },
@@ -34,7 +40,12 @@ describe('reminder schedule', () => {
   it.each([
     [
       'the newest treatment of a type counts, 12:00 local time plus five months',
-      [horse('h1', 'Amber', { a: { datum: '2021-01-10', typ: 'Influenza Impfung' }, b: { datum: '2021-03-01', typ: 'Influenza Impfung' } })],
+      [
+        horse('h1', 'Amber', {
+          a: { datum: '2021-01-10', typ: 'Influenza Impfung' },
+          b: { datum: '2021-03-01', typ: 'Influenza Impfung' },
+        }),
+      ],
       [['Amber (INFLUENZA IMPFUNG)', '2021-08-01T10:00:00.000Z']],
     ],
     [
@@ -55,17 +66,38 @@ describe('reminder schedule', () => {
     ],
     [
       'two treatments on one day give one reminder; a text that is no date never replaces a date',
-      [horse('h1', 'Amber', { a: { datum: '2021-02-01', typ: 'Hufschmied' }, b: { datum: '2021-02-01', typ: 'Hufschmied' }, c: { datum: '2021-02-30', typ: 'Hufschmied' }, d: { datum: 'bald', typ: 'Hufschmied' } })],
+      [
+        horse('h1', 'Amber', {
+          a: { datum: '2021-02-01', typ: 'Hufschmied' },
+          b: { datum: '2021-02-01', typ: 'Hufschmied' },
+          c: { datum: '2021-02-30', typ: 'Hufschmied' },
+          d: { datum: 'bald', typ: 'Hufschmied' },
+        }),
+      ],
       [['Amber (HUFSCHMIED)', '2021-03-01T11:00:00.000Z']],
     ],
     [
       'an interval of 0, an absent interval, an unknown unit and the fixed type give none',
-      [horse('h1', 'Amber', { a: { datum: '2021-05-01', typ: 'Bandwurmkur' }, b: { datum: '2021-05-01', typ: 'Zahnarzt' }, c: { datum: '2021-05-01', typ: 'Sattler' }, d: { datum: '2021-05-01', typ: 'Sonstige Behandlung' } })],
+      [
+        horse('h1', 'Amber', {
+          a: { datum: '2021-05-01', typ: 'Bandwurmkur' },
+          b: { datum: '2021-05-01', typ: 'Zahnarzt' },
+          c: { datum: '2021-05-01', typ: 'Sattler' },
+          d: { datum: '2021-05-01', typ: 'Sonstige Behandlung' },
+        }),
+      ],
       [],
     ],
     [
       'a due time that has passed gives none, the rest is still scheduled, in the order the types are first met',
-      [horse('h1', 'Amber', { a: { datum: '2020-12-29', typ: 'Wurmkur' }, b: { datum: '2020-09-01', typ: 'Influenza Impfung' }, c: { datum: '2020-12-15', typ: 'Hufschmied' }, d: { datum: '2020-12-30', typ: 'Wurmkur' } })],
+      [
+        horse('h1', 'Amber', {
+          a: { datum: '2020-12-29', typ: 'Wurmkur' },
+          b: { datum: '2020-09-01', typ: 'Influenza Impfung' },
+          c: { datum: '2020-12-15', typ: 'Hufschmied' },
+          d: { datum: '2020-12-30', typ: 'Wurmkur' },
+        }),
+      ],
       [
         ['Amber (INFLUENZA IMPFUNG)', '2021-02-01T11:00:00.000Z'],
         ['Amber (HUFSCHMIED)', '2021-01-15T11:00:00.000Z'],
@@ -93,7 +125,12 @@ describe('reminder schedule', () => {
     ['a map with values that are not true', { '1': 'true', '2': 1, '3': true, '4': true }],
   ])('settings read back as %s enable exactly the ids set to true', (_form, settings) => {
     expect([...enabledTypes(TYPES, settings as Record<string, boolean>).keys()]).toEqual(['Wurmkur', 'Bandwurmkur']);
-    expect([...enabledTypes(Object.values(TYPES).reduce<Behandlungstyp[]>((list, t) => ((list[t.id!] = t), list), []), settings as Record<string, boolean>).keys()]).toEqual(['Wurmkur', 'Bandwurmkur']);
+    expect([
+      ...enabledTypes(
+        Object.values(TYPES).reduce<Behandlungstyp[]>((list, t) => ((list[t.id!] = t), list), []),
+        settings as Record<string, boolean>,
+      ).keys(),
+    ]).toEqual(['Wurmkur', 'Bandwurmkur']);
   });
 
   it('without settings for this device no type is enabled; an id the list lacks is skipped', () => {
@@ -102,7 +139,9 @@ describe('reminder schedule', () => {
   });
 
   it('gives every reminder its own small id, keys in its data and the translated texts', () => {
-    const pferde = [1, 2, 3].map((n) => horse(`h${n}`, `P${n}`, { a: { datum: '2021-02-01', typ: 'Hufschmied' }, b: { datum: '2021-02-01', typ: 'Influenza Impfung' } }));
+    const pferde = [1, 2, 3].map((n) =>
+      horse(`h${n}`, `P${n}`, { a: { datum: '2021-02-01', typ: 'Hufschmied' }, b: { datum: '2021-02-01', typ: 'Influenza Impfung' } }),
+    );
     const alarms = buildReminders(pferde, enabledTypes(TYPES, ALL_ON), { now: NOW, zone: ZONE, translate, icon: 'icon.png' });
     const ids = alarms.map((a) => a.id);
     expect(new Set(ids).size).toBe(ids.length);
@@ -121,7 +160,11 @@ describe('reminder schedule', () => {
 
   it.each([
     ['a key of the resources', 'behandlungstypen.Wurmkur', 'WURMKUR'],
-    ['a plain message that the type texts hold', 'Die letzte Wurmkur liegt bereits 3 Monate zurück', 'DIE LETZTE WURMKUR LIEGT BEREITS 3 MONATE ZURÜCK'],
+    [
+      'a plain message that the type texts hold',
+      'Die letzte Wurmkur liegt bereits 3 Monate zurück',
+      'DIE LETZTE WURMKUR LIEGT BEREITS 3 MONATE ZURÜCK',
+    ],
     ['a text that is no key', 'Bitte entwurmen', 'Bitte entwurmen'],
   ])('the message as %s', (_case, message, shown) => {
     const known = (key: string) => (key === 'behandlungstypen.Bitte entwurmen' ? key : translate(key));
@@ -129,6 +172,8 @@ describe('reminder schedule', () => {
   });
 
   it('adds clock units to the moment itself', () => {
-    expect(new Date(dueTime('2021-03-27', { reminder_interval: 24, reminder_unit: 'hours' }, ZONE)!).toISOString()).toBe('2021-03-28T11:00:00.000Z');
+    expect(new Date(dueTime('2021-03-27', { reminder_interval: 24, reminder_unit: 'hours' }, ZONE)!).toISOString()).toBe(
+      '2021-03-28T11:00:00.000Z',
+    );
   });
 });

@@ -1,6 +1,4 @@
-import dayjs, { type Dayjs, type ManipulateType } from 'dayjs';
-import timezone from 'dayjs/plugin/timezone';
-import utc from 'dayjs/plugin/utc';
+import { type Dayjs, type ManipulateType, atLocalTime, dayjs } from './dates';
 import type { Pferd } from './pferd';
 import {
   type Behandlung,
@@ -11,9 +9,6 @@ import {
   numberKeyedEntries,
   numberKeyedGet,
 } from './behandlung';
-
-dayjs.extend(utc);
-dayjs.extend(timezone);
 
 /** The status-bar icon resource of the app's notifications. */
 export const SMALL_ICON = 'res://ic_stat_notify.png';
@@ -71,17 +66,31 @@ export function enabledTypes(
 
 /** Calendar units: added on the calendar date, so that 12:00 stays 12:00 across summer time. */
 const CALENDAR_UNITS: Record<string, ManipulateType> = {
-  d: 'day', day: 'day', days: 'day',
-  w: 'week', week: 'week', weeks: 'week',
-  M: 'month', month: 'month', months: 'month',
-  y: 'year', year: 'year', years: 'year',
+  d: 'day',
+  day: 'day',
+  days: 'day',
+  w: 'week',
+  week: 'week',
+  weeks: 'week',
+  M: 'month',
+  month: 'month',
+  months: 'month',
+  y: 'year',
+  year: 'year',
+  years: 'year',
 };
 
 /** Units shorter than a day: added to the moment itself. */
 const CLOCK_UNITS: Record<string, ManipulateType> = {
-  h: 'hour', hour: 'hour', hours: 'hour',
-  m: 'minute', minute: 'minute', minutes: 'minute',
-  s: 'second', second: 'second', seconds: 'second',
+  h: 'hour',
+  hour: 'hour',
+  hours: 'hour',
+  m: 'minute',
+  minute: 'minute',
+  minutes: 'minute',
+  s: 'second',
+  second: 'second',
+  seconds: 'second',
 };
 
 const DATE_TEXT = /^\d{4}-\d{2}-\d{2}$/;
@@ -95,8 +104,8 @@ function calendarDay(datum: unknown): Dayjs | null {
 
 /** 12:00 local time on a calendar day, in the given zone or the device's. */
 function noonOn(day: Dayjs, zone: string | undefined): Dayjs {
-  const text = `${day.format('YYYY-MM-DD')} 12:00:00`;
-  return zone ? dayjs.tz(text, zone) : dayjs(text);
+  const date = day.format('YYYY-MM-DD');
+  return zone ? dayjs.tz(`${date} 12:00:00`, zone) : (atLocalTime(date, '12:00') as Dayjs);
 }
 
 /**

@@ -1,9 +1,8 @@
-import { Component, LOCALE_ID, inject } from '@angular/core';
-import { formatDate } from '@angular/common';
+import { Component, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { DeviceInfo, LocalNotification, Notifications } from '../../platform/ports';
-import { timeUntil } from '../../services/relative-time';
+import { dayjs, distanceText } from '../../services/dates';
 
 /** The reminders the phone has scheduled, soonest first. */
 @Component({
@@ -14,7 +13,6 @@ import { timeUntil } from '../../services/relative-time';
 export class AlarmListComponent {
   private readonly modalController = inject(ModalController);
   private readonly translate = inject(TranslateService);
-  private readonly locale = inject(LOCALE_ID);
 
   /** Null until the notification service has answered. */
   currentAlarms: LocalNotification[] | null = null;
@@ -37,15 +35,12 @@ export class AlarmListComponent {
 
   /** The trigger time as "dd.MM.yyyy HH:mm" in the device's time zone. */
   timeText(at: Date | string | number): string {
-    try {
-      return formatDate(at, 'dd.MM.yyyy HH:mm', this.locale);
-    } catch {
-      return '';
-    }
+    const moment = dayjs(at);
+    return moment.isValid() ? moment.format('DD.MM.YYYY HH:mm') : '';
   }
 
   getDaysTill(at: Date | string | number): string {
-    return timeUntil(at, this.translate.getCurrentLang() ?? 'de');
+    return distanceText(new Date(at), this.translate.getCurrentLang());
   }
 
   closeModal(): Promise<boolean> {

@@ -1,6 +1,5 @@
 import { Component, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { DeviceInfo, Notifications } from '../../platform/ports';
 import { AlertService } from '../../services/alert.service';
@@ -22,7 +21,6 @@ export class ImpfalarmPage {
   private readonly notifications = inject(Notifications);
   private readonly device = inject(DeviceInfo);
   private readonly alerts = inject(AlertService);
-  private readonly loadingController = inject(LoadingController);
   private readonly modalController = inject(ModalController);
 
   private readonly uid = inject(AuthService).userDetails()?.uid ?? null;
@@ -89,51 +87,52 @@ export class ImpfalarmPage {
   async changeSettings(behandlungstyp: Behandlungstyp): Promise<void> {
     const id = behandlungstyp.id;
     if (this.refreshingNotifications || id === undefined || !this.currentSettings || !this.uid) return;
-    const uid = this.uid;
-    const value = this.currentSettings[id] === true;
     this.refreshingNotifications = true;
-    const loading = await this.loadingController.create({
-      message: this.alerts.text('impfalarm.ErinnerungenWerdenErstellt') + '...',
-      translucent: true,
-    });
-    await loading.present();
     let refused = false;
+    try {
+      refused = await this.alerts.withLoading('impfalarm.ErinnerungenWerdenErstellt', () => this.storeSwitch(this.uid as string, id));
+    } finally {
+      this.refreshingNotifications = false;
+    }
+    if (refused) {
+      await this.alerts.presentAlert(
+        this.alerts.text('impfalarm.KeineBerechtigung') + '!',
+        this.alerts.text('impfalarm.ErinnerungsfunktionBerechtigung'),
+      );
+    }
+  }
+
+  /** Stores the switch as the permission allows; true when a refused permission switched it off. */
+  private async storeSwitch(uid: string, id: number): Promise<boolean> {
+    const value = this.currentSettings?.[id] === true;
     const switchOff = () => {
       if (this.currentSettings) this.currentSettings[id] = false;
       this.impfalarm.storeSetting(uid, id, false).catch((error: unknown) => console.log('Reminder setting not stored', error));
     };
+    if (!this.native) {
+      if (value) switchOff();
+      return false;
+    }
+    let state;
     try {
-      if (!this.native) {
-        if (value) switchOff();
-        return;
-      }
-      let state;
-      try {
-        state = await this.notifications.requestPermissions();
-      } catch (error) {
-        console.log('Notification permission not requested', error);
-        if (value) switchOff();
-        return;
-      }
-      if (state === 'granted') {
-        try {
-          await this.impfalarm.storeSetting(uid, id, value);
-        } catch (error) {
-          console.log('Reminder setting not stored', error);
-          return;
-        }
-        await this.impfalarm.rescheduleAlarms().catch((error: unknown) => console.log('Reminders not rebuilt', error));
-      } else if (value) {
-        switchOff();
-        refused = true;
-      }
-    } finally {
-      await loading.dismiss();
-      this.refreshingNotifications = false;
+      state = await this.notifications.requestPermissions();
+    } catch (error) {
+      console.log('Notification permission not requested', error);
+      if (value) switchOff();
+      return false;
     }
-    if (refused) {
-      await this.alerts.presentAlert(this.alerts.text('impfalarm.KeineBerechtigung') + '!', this.alerts.text('impfalarm.ErinnerungsfunktionBerechtigung'));
+    if (state !== 'granted') {
+      if (value) switchOff();
+      return value;
     }
+    try {
+      await this.impfalarm.storeSetting(uid, id, value);
+    } catch (error) {
+      console.log('Reminder setting not stored', error);
+      return false;
+    }
+    await this.impfalarm.rescheduleAlarms().catch((error: unknown) => console.log('Reminders not rebuilt', error));
+    return false;
   }
 
   async showScheduledAlarms(): Promise<void> {

@@ -3,6 +3,7 @@ import { Observable, map } from 'rxjs';
 import { Database } from '../../platform/database';
 import { AuthService } from '../auth.service';
 import type { Behandlung, Behandlungstyp } from '../behandlung';
+import { ContentService } from './content.service';
 import type { Pferd } from '../pferd';
 import { paths } from './paths';
 
@@ -19,11 +20,12 @@ export class NotOwnPferdError extends Error {
 export class BehandlungenService {
   private readonly db = inject(Database);
   private readonly auth = inject(AuthService);
+  private readonly content = inject(ContentService);
 
   /** The treatment types in key order, live. */
   watchTypen(): Observable<Behandlungstyp[]> {
-    return this.db
-      .list<Behandlungstyp>(paths.behandlungstypen())
+    return this.content
+      .behandlungstypen()
       .pipe(map((entries) => entries.map((entry) => entry.value).filter((typ) => typ != null && typeof typ === 'object')));
   }
 

@@ -13,7 +13,18 @@ import { BehandlungFormComponent } from './behandlung-form.component';
 
 /** The form that the new and the edit page of a treatment share. */
 @NgModule({
-  imports: [FormsModule, TranslatePipe, SharedComponentsModule, IonInput, IonItem, IonLabel, IonList, IonSelect, IonSelectOption, IonTextarea],
+  imports: [
+    FormsModule,
+    TranslatePipe,
+    SharedComponentsModule,
+    IonInput,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonSelect,
+    IonSelectOption,
+    IonTextarea,
+  ],
   declarations: [BehandlungFormComponent],
   exports: [BehandlungFormComponent],
 })

@@ -8,6 +8,7 @@ import { FileStorage } from '../../../platform/file-storage';
 import { FakeDatabase } from '../../../platform/testing/fake-database';
 import { AlertService } from '../../../services/alert.service';
 import { AuthService } from '../../../services/auth.service';
+import { ImpfalarmService } from '../../../services/impfalarm.service';
 import { PferdePage } from './pferde.page';
 import './pferde.module';
 
@@ -24,6 +25,7 @@ describe('horse list page', () => {
         { provide: AlertService, useValue: {} },
         { provide: AlertController, useValue: {} },
         { provide: NavController, useValue: {} },
+        { provide: ImpfalarmService, useValue: {} },
         { provide: LOCALE_ID, useValue: 'en-US' },
         { provide: AuthService, useValue: { userDetails: () => ({ uid: 'u1', email: 'a@b.at', emailVerified: true }) } },
       ],

@@ -4,7 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { AlertService } from '../../../../services/alert.service';
 import { Behandlung, isComplete, storedBehandlung } from '../../../../services/behandlung';
 import { BehandlungenService } from '../../../../services/data/behandlungen.service';
-import { localDateTimeText } from '../../../../services/date-text';
+import { localDateTimeText } from '../../../../services/dates';
 import { ImpfalarmService } from '../../../../services/impfalarm.service';
 import { presentMissingInput } from '../../behandlung-form/behandlung-alerts';
 

@@ -1,7 +1,6 @@
-import { Component, LOCALE_ID, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import type { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AlertService } from '../../../../services/alert.service';
@@ -22,7 +21,6 @@ export class BehandlungenPage {
   private readonly behandlungen = inject(BehandlungenService);
   private readonly impfalarm = inject(ImpfalarmService);
   private readonly alerts = inject(AlertService);
-  private readonly alertController = inject(AlertController);
   private readonly nav = inject(NavController);
 
   private readonly frameKey = frameKeyOf(inject(ActivatedRoute));
@@ -31,7 +29,6 @@ export class BehandlungenPage {
   pferdKey: string | null = null;
   rows: KeyedBehandlung[] = [];
 
-  private readonly locale = inject(LOCALE_ID);
   readonly details = behandlungDetails;
 
   constructor() {
@@ -46,7 +43,7 @@ export class BehandlungenPage {
   }
 
   datumText(datum: string | undefined): string {
-    return datumText(datum, this.locale);
+    return datumText(datum);
   }
 
   orderBehandlungen(behandlungen: Record<string, Behandlung> | null | undefined): KeyedBehandlung[] {
@@ -66,17 +63,12 @@ export class BehandlungenPage {
     sliding?.close();
     const pferdKey = this.pferdKey;
     if (!pferdKey) return;
-    const alert = await this.alertController.create({
+    const confirmed = await this.alerts.presentConfirm({
       header: this.alerts.text('Loeschen') + '?!',
       message: this.alerts.text('behandlung.sicherLoeschen'),
-      buttons: [
-        { text: this.alerts.text('Abbrechen'), role: 'cancel' },
-        { text: this.alerts.text('Loeschen'), role: 'destructive' },
-      ],
+      confirmKey: 'Loeschen',
     });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
-    if (role !== 'destructive') return;
+    if (!confirmed) return;
     try {
       await this.behandlungen.remove(pferdKey, behandlung.key);
     } catch (error) {
