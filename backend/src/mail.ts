@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
+import { plainAddress } from './accounts/addresses.js';
 
 export interface Mail {
   to: string;
@@ -43,8 +44,10 @@ export function createMailer(options: MailerOptions): Mailer {
   const transport = smtpUrl ? nodemailer.createTransport(smtpUrl) : null;
   return {
     async send(mail) {
+      // One plain mailbox, handed over as an address object: nodemailer never parses it as a list.
+      const to = { name: '', address: plainAddress(mail.to) };
       if (transport) {
-        await transport.sendMail({ from, to: mail.to, subject: mail.subject, text: mail.text });
+        await transport.sendMail({ from, to, subject: mail.subject, text: mail.text });
         return;
       }
       await mkdir(outboxDir, { recursive: true, mode: 0o700 });

@@ -97,6 +97,30 @@ describe('accounts', () => {
     expect((await s.api('POST', '/api/auth/signin', { body: { email: user.email, password: PASSWORD } })).status).toBe(200);
   });
 
+  it('checks at most 10 passwords of an address at once, and a reset through the mail link lifts the block', async () => {
+    const user = await s.signUp();
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        s.api('POST', '/api/auth/signin', { body: { email: user.email.toUpperCase(), password: `wrong ${i}` } }),
+      ),
+    );
+    const codes = answers.map((a) => a.body.error.code);
+    expect(codes.filter((c) => c === 'auth/wrong-password')).toHaveLength(10);
+    expect(codes.filter((c) => c === 'auth/too-many-requests')).toHaveLength(20);
+    const right = await s.api('POST', '/api/auth/signin', { body: { email: user.email, password: PASSWORD } });
+    expect(right.body.error.code).toBe('auth/too-many-requests');
+
+    expect((await s.api('POST', '/api/auth/send-password-reset', { body: { email: user.email } })).status).toBe(200);
+    const code = new URL(lastMail(s, user.email, 'reset').link).searchParams.get('code')!;
+    const reset = await follow(`${s.url}/auth/reset`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ code, password: 'a fresh password', lang: 'de' }).toString(),
+    });
+    expect(reset.status).toBe(200);
+    expect((await s.api('POST', '/api/auth/signin', { body: { email: user.email, password: 'a fresh password' } })).status).toBe(200);
+  });
+
   it('sets a new password through the reset link, which ends every session and works once', async () => {
     const user = await s.signUp();
     const unknown = await s.api('POST', '/api/auth/send-password-reset', { body: { email: uniqueEmail() } });

@@ -1,6 +1,7 @@
 import { ApiError, type Lang } from '../errors.js';
 import type { Mailer } from '../mail.js';
 import { hashSecret, randomToken } from '../secrets.js';
+import { plainAddress } from './addresses.js';
 import { confirmationMail, resetMail } from './mails.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import type { AccountStore, SessionRow, UserRow } from './store.js';
@@ -30,7 +31,6 @@ const FAILED_SIGN_IN_ADDRESSES = 100_000;
 /** last_used is written at most this often per session. */
 const TOUCH_EVERY_MS = MINUTE;
 const MIN_PASSWORD_LENGTH = 8;
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 const TOO_MANY_FAILED_SIGN_INS = {
   de: 'Zu viele fehlgeschlagene Anmeldeversuche. Bitte versuchen Sie es später erneut.',
@@ -87,7 +87,7 @@ export class Accounts {
   }
 
   async createUser(email: string, password: string, verified: boolean): Promise<User> {
-    checkEmail(email);
+    plainAddress(email);
     checkPassword(password);
     const row: UserRow = {
       uid: randomToken(21),
@@ -175,6 +175,7 @@ export class Accounts {
   }
 
   async sendPasswordReset(email: string, lang: Lang): Promise<void> {
+    plainAddress(email);
     const row = this.store.userByEmail(emailKey(email));
     if (!row) throw new ApiError('auth/user-not-found');
     const code = this.issueCode('reset', row, RESET_CODE_MS);
@@ -211,22 +212,24 @@ export class Accounts {
 
   // ---- inside -------------------------------------------------------------------------------
 
+  /**
+   * The attempt is counted before the password is checked: checks run concurrently (the hash
+   * takes time), so counting afterwards would let a burst of guesses through the limit.
+   */
   private async checkCredentials(email: string, password: string): Promise<UserRow> {
     const key = emailKey(email);
     const now = this.options.now();
     const recent = (this.failedSignIns.get(key) ?? []).filter((t) => t > now - FAILED_SIGN_IN_WINDOW_MS);
     if (recent.length >= FAILED_SIGN_IN_LIMIT) throw new ApiError('auth/too-many-requests', TOO_MANY_FAILED_SIGN_INS);
+    recent.push(now);
+    this.failedSignIns.delete(key);
+    this.failedSignIns.set(key, recent);
+    if (this.failedSignIns.size > FAILED_SIGN_IN_ADDRESSES) {
+      this.failedSignIns.delete(this.failedSignIns.keys().next().value as string);
+    }
     const row = this.store.userByEmail(key);
     const ok = row ? await verifyPassword(password, row.password_hash) : false;
-    if (!row || !ok) {
-      recent.push(now);
-      this.failedSignIns.delete(key);
-      this.failedSignIns.set(key, recent);
-      if (this.failedSignIns.size > FAILED_SIGN_IN_ADDRESSES) {
-        this.failedSignIns.delete(this.failedSignIns.keys().next().value as string);
-      }
-      throw new ApiError(row ? 'auth/wrong-password' : 'auth/user-not-found');
-    }
+    if (!row || !ok) throw new ApiError(row ? 'auth/wrong-password' : 'auth/user-not-found');
     this.failedSignIns.delete(key);
     return row;
   }
@@ -271,10 +274,6 @@ export class Accounts {
 
 function emailKey(email: string): string {
   return email.toLowerCase();
-}
-
-function checkEmail(email: string): void {
-  if (email.length > 254 || !EMAIL.test(email)) throw new ApiError('auth/invalid-email');
 }
 
 function checkPassword(password: string): void {
