@@ -13,6 +13,7 @@ const catalogue = {
   'invalid-argument': [400, 'Die Anfrage ist ungültig.', 'The request is invalid.'],
   'too-large': [413, 'Die Anfrage ist zu groß.', 'The request is too large.'],
   unauthenticated: [401, 'Bitte melden Sie sich an.', 'Please sign in.'],
+  'too-many-requests': [429, 'Zu viele Anfragen. Bitte versuchen Sie es später erneut.', 'Too many requests. Please try again later.'],
   'permission-denied': [403, 'Keine Berechtigung.', 'Permission denied.'],
   'not-found': [404, 'Nicht gefunden.', 'Not found.'],
   'auth/email-already-in-use': [409, 'Diese E-Mail-Adresse wird bereits verwendet.', 'This email address is already in use.'],

@@ -17,6 +17,15 @@ function backofficeToken(dataDir: string): string {
   return token;
 }
 
+/** A whole-number setting, or undefined when it is not set. */
+function countSetting(name: string): number | undefined {
+  const text = process.env[name];
+  if (!text) return undefined;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} is not a positive whole number: ${text}`);
+  return value;
+}
+
 async function main(): Promise<void> {
   const port = Number(process.env['PORT'] ?? 8100);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${process.env['PORT']}`);
@@ -32,6 +41,11 @@ async function main(): Promise<void> {
     publicUrl: process.env['PUBLIC_URL'] || undefined,
     authRateLimit: process.env['AUTH_RATE_LIMIT'] ? Number(process.env['AUTH_RATE_LIMIT']) : undefined,
     appOrigins: process.env['APP_ORIGINS'] ? process.env['APP_ORIGINS'].split(',').map((o) => o.trim()).filter(Boolean) : undefined,
+    realtimeLimits: {
+      subscriptionsPerConnection: countSetting('WS_MAX_SUBSCRIPTIONS'),
+      connectionsPerIp: countSetting('WS_MAX_CONNECTIONS_PER_IP'),
+      framesPerSecond: countSetting('WS_MAX_FRAMES_PER_SECOND'),
+    },
     logger: true,
     print: (line) => console.log(line),
   });

@@ -16,6 +16,7 @@ import { filesPlugin } from './files/plugin.js';
 import { FileStore } from './files/store.js';
 import { createMailer, type Mailer } from './mail.js';
 import { sameSecret } from './secrets.js';
+import type { RealtimeLimits } from './tree/limits.js';
 import { RealtimeHub } from './tree/realtime.js';
 import { SqliteTreeStore } from './tree/sqlite-store.js';
 import { Tree } from './tree/tree.js';
@@ -43,6 +44,8 @@ export interface ServerOptions {
   now?: () => number;
   /** Other origins the app runs from (the phone shell's web view); they may call the API. */
   appOrigins?: string[];
+  /** Limits of the realtime connections (defaults in tree/limits.ts). */
+  realtimeLimits?: Partial<RealtimeLimits>;
 }
 
 /** Origins of the app inside the phone shell (iOS and Android web views). */
@@ -131,6 +134,7 @@ export async function buildServer(options: ServerOptions): Promise<RavoServer> {
     isBackofficeToken: (token) => sameSecret(token, options.backofficeToken),
     now,
     log: app.log,
+    limits: options.realtimeLimits,
   });
   accounts.onSessionsEnded((ids) => hub.endSessions(ids));
   app.server.on('upgrade', (request, socket, head) => {

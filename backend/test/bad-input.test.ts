@@ -89,7 +89,7 @@ describe('bad input', () => {
     ['an update with a list', { op: 'update', rid: 909, path: 'profile/u', value: [1] }, { op: 'result', rid: 909, error: { code: 'invalid-argument' } }],
     ['an update with an empty key', { op: 'update', rid: 910, path: 'profile/u', value: { '': 1 } }, { op: 'result', rid: 910, error: { code: 'invalid-argument' } }],
     ['an unknown server value', { op: 'set', rid: 911, path: 'profile/u', value: { '.sv': 'increment' } }, { op: 'result', rid: 911, error: { code: 'invalid-argument' } }],
-    ['a value nested too deep', { op: 'set', rid: 912, path: 'profile/u', value: deep(40) }, { op: 'result', rid: 912, error: { code: 'invalid-argument' } }],
+    ['a value nested too deep', { op: 'set', rid: 912, path: 'profile/u', value: deep(40) }, { op: 'result', rid: 912, error: { code: 'too-large' } }],
     ['a subscription to an invalid path', { op: 'sub', id: 913, path: 'a/#' }, { op: 'cancel', id: 913, error: { code: 'invalid-argument' } }],
     ['a subscription without id', { op: 'sub', path: 'content' }, { op: 'error', error: { code: 'invalid-argument' } }],
   ];

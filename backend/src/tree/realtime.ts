@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { ApiError, type ErrorCode } from '../errors.js';
 import { ANONYMOUS, BACKOFFICE, matchRule, visibleValue, type Identity } from '../rules.js';
+import { checkWriteSize, ConnectionCount, FrameRate, realtimeLimits, type RealtimeLimits } from './limits.js';
 import { parsePath } from './paths.js';
 import { PathIndex } from './path-index.js';
 import type { TreeWrite } from './store.js';
@@ -31,6 +32,7 @@ export interface RealtimeOptions {
   isBackofficeToken(token: string): boolean;
   now(): number;
   log: { warn(obj: object, msg: string): void; error(obj: object, msg: string): void };
+  limits?: Partial<RealtimeLimits>;
 }
 
 interface Subscription {
@@ -47,6 +49,8 @@ interface Connection {
   clientId: string | null;
   subscriptions: Map<number, Subscription>;
   alive: boolean;
+  ip: string;
+  rate: FrameRate;
 }
 
 type Frame = Record<string, unknown>;
@@ -59,15 +63,20 @@ export class RealtimeHub {
   private readonly results = new Map<string, Map<number, string>>();
   private readonly stopListening: () => void;
   private readonly pinger: NodeJS.Timeout;
+  private readonly limits: RealtimeLimits;
+  private readonly perIp: ConnectionCount;
 
   constructor(private readonly options: RealtimeOptions) {
+    this.limits = realtimeLimits(options.limits);
+    this.perIp = new ConnectionCount(this.limits.connectionsPerIp);
     this.stopListening = options.tree.onChange((changed) => this.deliverChanges(changed));
     this.pinger = setInterval(() => this.ping(), PING_INTERVAL_MS);
     this.pinger.unref();
   }
 
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
-    this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws));
+    const ip = request.socket.remoteAddress ?? '';
+    this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws, ip));
   }
 
   /** Sessions that ended (sign-out, password change, deletion) lose their identity at once. */
@@ -87,7 +96,12 @@ export class RealtimeHub {
     this.wss.close();
   }
 
-  private accept(socket: WebSocket): void {
+  private accept(socket: WebSocket, ip: string): void {
+    if (!this.perIp.add(ip)) {
+      socket.send(JSON.stringify({ op: 'error', error: errorBody(new ApiError('too-many-requests')) }));
+      socket.close(1013, 'too many connections');
+      return;
+    }
     const connection: Connection = {
       socket,
       identity: ANONYMOUS,
@@ -95,6 +109,8 @@ export class RealtimeHub {
       clientId: null,
       subscriptions: new Map(),
       alive: true,
+      ip,
+      rate: new FrameRate(this.limits.framesPerSecond, this.options.now),
     };
     this.connections.add(connection);
     socket.on('message', (data) => this.receive(connection, data));
@@ -108,7 +124,7 @@ export class RealtimeHub {
   private drop(connection: Connection): void {
     for (const sub of connection.subscriptions.values()) this.index.remove(sub.keys, sub);
     connection.subscriptions.clear();
-    this.connections.delete(connection);
+    if (this.connections.delete(connection)) this.perIp.remove(connection.ip);
   }
 
   private ping(): void {
@@ -132,6 +148,10 @@ export class RealtimeHub {
     }
     if (!isObject(frame)) {
       this.sendError(connection, 'invalid-argument');
+      return;
+    }
+    if (!connection.rate.take() && frame['op'] !== 'unsub') {
+      this.refuseOverRate(connection, frame);
       return;
     }
     try {
@@ -177,6 +197,19 @@ export class RealtimeHub {
       default:
         if (isRequestId(frame['rid'])) this.sendResult(connection, frame['rid'], new ApiError('invalid-argument'));
         else this.sendError(connection, 'invalid-argument');
+    }
+  }
+
+  /** A frame beyond the connection's budget: answered with too-many-requests, nothing done. */
+  private refuseOverRate(connection: Connection, frame: Frame): void {
+    const error = new ApiError('too-many-requests');
+    if (frame['op'] === 'sub' && isRequestId(frame['id'])) {
+      this.unsubscribe(connection, frame['id']);
+      this.send(connection, { op: 'cancel', id: frame['id'], error: errorBody(error) });
+    } else if (isRequestId(frame['rid'])) {
+      this.sendResult(connection, frame['rid'], error);
+    } else {
+      this.sendError(connection, 'too-many-requests');
     }
   }
 
@@ -232,6 +265,10 @@ export class RealtimeHub {
       keys = parsePath(frame['path']);
     } catch (error) {
       this.send(connection, { op: 'cancel', id, error: errorBody(error) });
+      return;
+    }
+    if (connection.subscriptions.size >= this.limits.subscriptionsPerConnection) {
+      this.send(connection, { op: 'cancel', id, error: errorBody(new ApiError('too-many-requests')) });
       return;
     }
     const sub: Subscription = { connection, id, keys, lastJson: undefined };
@@ -307,6 +344,7 @@ export class RealtimeHub {
 
   private writesOf(frame: Frame): TreeWrite[] {
     if (!('value' in frame)) throw new ApiError('invalid-argument');
+    checkWriteSize(frame['value'], this.limits.valuesPerWrite);
     const now = this.options.now();
     return frame['op'] === 'set'
       ? setWrites(frame['path'], frame['value'], now)

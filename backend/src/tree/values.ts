@@ -45,7 +45,7 @@ export function normalizeValue(input: unknown, now: number, depth: number): Json
     default:
       throw new ApiError('invalid-argument');
   }
-  if (depth >= MAX_DEPTH) throw new ApiError('invalid-argument');
+  if (depth >= MAX_DEPTH) throw new ApiError('too-large');
   const source = input as Record<string, unknown>;
   if (!Array.isArray(source) && Object.prototype.hasOwnProperty.call(source, '.sv')) {
     if (source['.sv'] === 'timestamp' && Object.keys(source).length === 1) return now;

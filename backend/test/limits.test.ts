@@ -1,0 +1,121 @@
+import WebSocket from 'ws';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type TestServer, type TestUser } from './helpers.js';
+import { TestClient, type Frame } from './ws-client.js';
+
+/** An object with `count` values: itself and count - 1 leaves. */
+const manyValues = (count: number) => Object.fromEntries(Array.from({ length: count - 1 }, (_, i) => [`k${i}`, i]));
+const nested = (depth: number): unknown => (depth === 0 ? 1 : { n: nested(depth - 1) });
+
+describe('the size of one write', () => {
+  let s: TestServer;
+  let A: TestUser;
+  let client: TestClient;
+
+  beforeAll(async () => {
+    s = await startServer({ demoContent: false });
+    A = await s.signUp();
+    client = await TestClient.connect(s.url);
+    await client.auth(A.token);
+  });
+  afterAll(async () => {
+    await client.close();
+    await s.close();
+  });
+
+  it.each([
+    ['20,001 values in a set', { op: 'set', path: 'profile/$A/x', value: manyValues(20_001) }],
+    ['20,001 values spread over an update', { op: 'update', path: 'profile/$A', value: { a: manyValues(10_000), b: manyValues(10_000) } }],
+    ['a value nested 33 keys from the root', { op: 'set', path: 'profile/$A', value: nested(31) }],
+  ])('refuses %s with too-large and stores nothing', async (_, frame) => {
+    const result = await client.call({ ...frame, path: frame.path.replace('$A', A.uid) });
+    expect(result.error.code).toBe('too-large');
+    expect((await client.get(`profile/${A.uid}`)).value).toBeNull();
+  });
+
+  it('accepts the largest writes of the app: an application with its horse snapshot, a signature picture, 20,000 values', async () => {
+    const key = '-Nabc0123456789abcde';
+    const application = {
+      [`versicherungen_op/${key}`]: {
+        uid: A.uid,
+        status: 'created',
+        created: { '.sv': 'timestamp' },
+        pferd: { id: 'h1', name: 'Alma', rasse: 'Haflinger', geburtsjahr: 2015, farbe: 'Fuchs', geschlecht: 'Stute', chipnummer: '040098100123456' },
+        antragsteller: { vorname: 'Anna', nachname: 'Muster', strasse: 'Weg 1', plz: '1010', ort: 'Wien', iban: 'AT611904300234573201' },
+        vertrag: { tarif: 'PREMIUM', laufzeit: 3, jahresbeitrag: 399, selbstbehalt: 300 },
+      },
+      [`profile/${A.uid}/versicherungen_op/${key}`]: true,
+    };
+    expect((await client.update('', application)).error).toBeUndefined();
+    const signature = `data:image/png;base64,${'A'.repeat(60_000)}`;
+    expect((await client.set(`unterschriften/${A.uid}/vollmacht_unterschrift`, signature)).error).toBeUndefined();
+    expect((await client.set(`profile/${A.uid}/gross`, manyValues(20_000))).error).toBeUndefined();
+  });
+});
+
+describe('floods on the realtime socket', () => {
+  let s: TestServer;
+  const open: TestClient[] = [];
+  const connect = async () => {
+    const client = await TestClient.connect(s.url);
+    open.push(client);
+    return client;
+  };
+
+  beforeAll(async () => {
+    s = await startServer({ realtimeLimits: { subscriptionsPerConnection: 5, connectionsPerIp: 4, framesPerSecond: 20 } });
+  });
+  afterAll(async () => {
+    for (const client of open) await client.close();
+    await s.close();
+  });
+
+  it('cancels subscriptions beyond the limit of a connection, and takes new ones once others ended', async () => {
+    s.advance(1000);
+    const client = await connect();
+    const subs = Array.from({ length: 6 }, () => client.subscribe('content/hotline'));
+    for (const sub of subs.slice(0, 5)) expect((await sub.next()).op).toBe('value');
+    expect(await subs[5].next()).toMatchObject({ op: 'cancel', error: { code: 'too-many-requests' } });
+    // Replacing a subscription under its own id is no new one.
+    const replaced = client.subscribe('content', subs[0].id);
+    expect((await replaced.next()).op).toBe('value');
+    client.send({ op: 'unsub', id: subs[1].id });
+    const later = client.subscribe('content/hotline');
+    expect((await later.next()).op).toBe('value');
+    await client.close();
+  });
+
+  it('answers frames beyond the budget of a second with too-many-requests, and normally in the next second', async () => {
+    s.advance(1000);
+    const client = await connect();
+    const results = await Promise.all(Array.from({ length: 30 }, () => client.get('content/hotline')));
+    const codes = results.map((r: Frame) => r.error?.code ?? 'ok');
+    expect(codes.filter((c) => c === 'ok')).toHaveLength(19); // the hello frame counts too
+    expect(codes.filter((c) => c === 'too-many-requests')).toHaveLength(11);
+    const sub = client.subscribe('content/hotline');
+    expect(await sub.next()).toMatchObject({ op: 'cancel', error: { code: 'too-many-requests' } });
+    client.send({ op: 'auth', token: null });
+    await client.waitFor((f) => f.op === 'error' && f.error.code === 'too-many-requests');
+
+    s.advance(1000);
+    expect((await client.get('content/hotline')).error).toBeUndefined();
+    expect((await client.subscribe('content/hotline').next()).op).toBe('value');
+    await client.close();
+  });
+
+  it('refuses connections beyond the limit of an IP address with an error frame', async () => {
+    s.advance(1000);
+    const clients = await Promise.all(Array.from({ length: 4 }, () => connect()));
+    const refused = new WebSocket(s.url.replace(/^http/, 'ws') + '/api/db');
+    const frames: Frame[] = [];
+    refused.on('message', (data) => frames.push(JSON.parse(data.toString()) as Frame));
+    const code = await new Promise<number>((resolve) => refused.once('close', resolve));
+    expect(code).toBe(1013);
+    expect(frames).toEqual([{ op: 'error', error: { code: 'too-many-requests', message: expect.any(String) } }]);
+
+    await clients[0].close();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const again = await connect();
+    expect((await again.get('content/hotline')).error).toBeUndefined();
+  });
+});
