@@ -54,6 +54,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       BACKOFFICE_TOKEN: token,
       PUBLIC_URL: url,
       SMTP_URL: '',
+      // Every browser test signs up from this machine's address.
+      MAIL_LIMIT_PER_IP: '10000',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync, mkdirSync, statSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { DEFAULT_MAIL_LIMITS, type MailLimits } from './accounts/mail-limits.js';
 import { accountsPlugin } from './accounts/plugin.js';
 import { applicationRoutes, CodeAttempts } from './applications.js';
 import { Accounts } from './accounts/service.js';
@@ -44,6 +45,8 @@ export interface ServerOptions {
   now?: () => number;
   /** Other origins the app runs from (the phone shell's web view); they may call the API. */
   appOrigins?: string[];
+  /** Mails per hour that the account routes send to one address and for one IP address. */
+  mailLimits?: Partial<MailLimits>;
   /** Limits of the realtime connections (defaults in tree/limits.ts). */
   realtimeLimits?: Partial<RealtimeLimits>;
 }
@@ -149,7 +152,15 @@ export async function buildServer(options: ServerOptions): Promise<RavoServer> {
     allowedHeaders: ['Authorization', 'Content-Type', 'X-Language'],
     maxAge: 600,
   });
-  await app.register(accountsPlugin, { accounts, authRateLimit: options.authRateLimit ?? DEFAULT_AUTH_RATE_LIMIT });
+  await app.register(accountsPlugin, {
+    accounts,
+    authRateLimit: options.authRateLimit ?? DEFAULT_AUTH_RATE_LIMIT,
+    mailLimits: {
+      perAddress: options.mailLimits?.perAddress ?? DEFAULT_MAIL_LIMITS.perAddress,
+      perIp: options.mailLimits?.perIp ?? DEFAULT_MAIL_LIMITS.perIp,
+    },
+    now,
+  });
   await app.register(filesPlugin, { accounts, files, publicUrl, now });
   const applications = { tree, accounts, mailer, attempts: new CodeAttempts(db), now };
   await app.register(applicationRoutes, applications);

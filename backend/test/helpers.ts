@@ -81,6 +81,8 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     backofficeToken: BACKOFFICE_TOKEN,
     staticDir: null,
     now: () => Date.now() + offset,
+    // Every test signs up from one address; the tests of this limit set their own.
+    mailLimits: { perIp: 10_000 },
     ...options,
     dataDir,
   });

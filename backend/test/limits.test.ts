@@ -1,6 +1,6 @@
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type TestServer, type TestUser } from './helpers.js';
+import { PASSWORD, startServer, type TestServer, type TestUser } from './helpers.js';
 import { TestClient, type Frame } from './ws-client.js';
 
 /** An object with `count` values: itself and count - 1 leaves. */
@@ -117,5 +117,46 @@ describe('floods on the realtime socket', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     const again = await connect();
     expect((await again.get('content/hotline')).error).toBeUndefined();
+  });
+});
+
+describe('the routes that send mail', () => {
+  const HOUR = 60 * 60_000;
+  let s: TestServer;
+
+  beforeAll(async () => {
+    s = await startServer({ demoContent: false, mailLimits: {} });
+  });
+  afterAll(() => s.close());
+
+  const reset = (email: string) => s.api('POST', '/api/auth/send-password-reset', { body: { email } });
+
+  it('send at most 5 mails an hour to one address, across sign-up, confirmation and reset', async () => {
+    const user = await s.signUp();
+    const codes = [];
+    for (let i = 0; i < 2; i++) codes.push((await s.api('POST', '/api/auth/send-verification', { token: user.token })).status);
+    for (let i = 0; i < 3; i++) codes.push((await reset(i === 0 ? user.email : user.email.toUpperCase())).status);
+    expect(codes).toEqual([200, 200, 200, 200, 429]);
+    const limited = await s.api('POST', '/api/auth/send-verification', { token: user.token });
+    expect(limited.body.error.code).toBe('auth/too-many-requests');
+    expect((await s.api('POST', '/api/auth/signup', { body: { email: user.email, password: PASSWORD } })).body.error.code).toBe(
+      'auth/too-many-requests',
+    );
+    expect(s.outbox().filter((mail) => mail.to === user.email)).toHaveLength(5);
+    // Other addresses are served; after the hour this one is again.
+    expect((await s.signUp()).token).toBeTruthy();
+    s.advance(HOUR);
+    expect((await reset(user.email)).status).toBe(200);
+  });
+
+  it('answer at most 30 requests an hour from one IP address', async () => {
+    s.advance(HOUR);
+    const codes = [];
+    for (let i = 0; i < 31; i++) codes.push((await reset(`nobody-${i}@example.com`)).body.error.code);
+    expect(codes.slice(0, 30)).toEqual(Array(30).fill('auth/user-not-found'));
+    expect(codes[30]).toBe('auth/too-many-requests');
+    expect((await s.api('POST', '/api/auth/signup', { body: { email: 'new@example.com', password: PASSWORD } })).status).toBe(429);
+    s.advance(HOUR);
+    expect((await s.api('POST', '/api/auth/signup', { body: { email: 'new@example.com', password: PASSWORD } })).status).toBe(200);
   });
 });

@@ -2,6 +2,7 @@ import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, asLang, errorText } from '../errors.js';
+import { clockStore, mailLimit, type MailLimits } from './mail-limits.js';
 import { confirmedPage, invalidLinkPage, resetDonePage, resetFormPage } from './pages.js';
 import type { Accounts, Session } from './service.js';
 
@@ -9,6 +10,9 @@ export interface AccountsPluginOptions {
   accounts: Accounts;
   /** Requests per minute and IP address on every account route. */
   authRateLimit: number;
+  /** Mails per hour and address, and per hour and IP address. */
+  mailLimits: MailLimits;
+  now: () => number;
 }
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
@@ -46,9 +50,11 @@ function htmlPage(reply: FastifyReply, status: number, html: string): FastifyRep
     .send(html);
 }
 
-export async function accountsPlugin(app: FastifyInstance, { accounts, authRateLimit }: AccountsPluginOptions): Promise<void> {
+export async function accountsPlugin(app: FastifyInstance, options: AccountsPluginOptions): Promise<void> {
+  const { accounts, authRateLimit } = options;
   // One budget per IP address, shared by all routes of this plugin.
-  await app.register(rateLimit, { global: true, max: authRateLimit, timeWindow: 60_000 });
+  await app.register(rateLimit, { global: true, max: authRateLimit, timeWindow: 60_000, store: clockStore(options.now) });
+  const limitMail = mailLimit(app, options.mailLimits);
   await app.register(formbody, { bodyLimit: 16 * 1024 });
 
   app.post<{ Body: { email: string; password: string; lang?: string } }>(
@@ -56,7 +62,10 @@ export async function accountsPlugin(app: FastifyInstance, { accounts, authRateL
     {
       schema: { body: { type: 'object', required: ['email', 'password'], properties: { email, password, lang } } },
     },
-    async (request) => accounts.signUp(request.body.email, request.body.password, asLang(request.body.lang)),
+    async (request) => {
+      await limitMail(request, request.body.email);
+      return accounts.signUp(request.body.email, request.body.password, asLang(request.body.lang));
+    },
   );
 
   app.post<{ Body: { email: string; password: string } }>(
@@ -95,6 +104,7 @@ export async function accountsPlugin(app: FastifyInstance, { accounts, authRateL
     { schema: { body: { anyOf: [{ type: 'null' }, { type: 'object', properties: { lang } }] } } },
     async (request) => {
       const session = requireSession(request, accounts);
+      await limitMail(request, accounts.user(session.uid)?.email ?? '');
       await accounts.sendVerification(session.uid, asLang(request.body?.lang));
       return {};
     },
@@ -106,6 +116,7 @@ export async function accountsPlugin(app: FastifyInstance, { accounts, authRateL
       schema: { body: { type: 'object', required: ['email'], properties: { email, lang } } },
     },
     async (request) => {
+      await limitMail(request, request.body.email);
       await accounts.sendPasswordReset(request.body.email, asLang(request.body.lang));
       return {};
     },
