@@ -18,12 +18,12 @@ test.describe('sign-in page', () => {
     await emailInput(page).fill(user.email);
     await passwordInput(page).fill('x');
     await expect(loginButton(page)).toHaveJSProperty('disabled', false);
-    await page.screenshot({ path: '/tmp/login-filled.png', fullPage: true });
+    await page.screenshot({ path: test.info().outputPath('login-filled.png'), fullPage: true });
 
     const alert = await presentedAlert(page, () => loginButton(page).click());
     await expect(alert.locator('.alert-title')).toHaveText('Fehler!');
     await expect(alert.locator('.alert-message')).toHaveText('Das Passwort ist falsch.');
-    await page.screenshot({ path: '/tmp/login-error.png' });
+    await page.screenshot({ path: test.info().outputPath('login-error.png') });
     await alert.locator('button', { hasText: 'OK' }).click();
     await expect(page).toHaveURL(/\/login$/);
     await expect(emailInput(page)).toHaveValue(user.email);
@@ -54,7 +54,7 @@ test.describe('sign-in page', () => {
 
     prompt = await presentedAlert(page, () => page.locator('app-login ion-chip.password-forgotten').click());
     await prompt.locator('input[type="email"]').fill(user.email);
-    await page.screenshot({ path: '/tmp/login-reset-prompt.png' });
+    await page.screenshot({ path: test.info().outputPath('login-reset-prompt.png') });
     const done = await presentedAlert(page, () => prompt.locator('button', { hasText: 'OK' }).click());
     await expect(done.locator('.alert-title')).toHaveText('Done!');
     await expect(done.locator('.alert-message')).toContainText('You have received an Email to reset your Password.');
@@ -96,7 +96,7 @@ test.describe('sign-in page', () => {
     await expect(page.locator('app-login ion-input[formcontrolname="email"]')).toHaveJSProperty('label', 'Email');
     await expect(page.locator('app-login .language-flag')).toHaveCount(1);
     await expect(page.locator('app-login .language-flag .fi-at')).toBeVisible();
-    await page.screenshot({ path: '/tmp/login-en.png', fullPage: true });
+    await page.screenshot({ path: test.info().outputPath('login-en.png'), fullPage: true });
 
     await page.reload();
     await expect(loginButton(page)).toContainText('Login');

@@ -35,7 +35,7 @@ test.describe('side menu', () => {
     await expect(footer).toContainText('Österreich');
     await expect(footer.locator('.build-version')).toHaveText('2.1.5');
     await expect(footer.locator('.dev-badge'), 'a release build shows no DEV badge').toHaveCount(0);
-    await page.screenshot({ path: '/tmp/menu-de.png' });
+    await page.screenshot({ path: test.info().outputPath('menu-de.png') });
 
     for (const path of ['/versicherungen', '/impfalarm', '/informationen', '/kontakt', '/profil', '/pferde']) {
       await entry(page, path).click();
@@ -97,7 +97,7 @@ test.describe('side menu', () => {
     await expect(page.locator('app-kontakt ion-title')).toContainText('Contact');
     expect(await menuOpen(page)).toBe(true);
     await expect(page.locator('app-side-menu .language-flag .fi-at')).toBeVisible();
-    await page.screenshot({ path: '/tmp/menu-en.png' });
+    await page.screenshot({ path: test.info().outputPath('menu-en.png') });
 
     await page.reload();
     await openMenu(page);

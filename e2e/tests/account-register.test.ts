@@ -50,7 +50,7 @@ test.describe('registration', () => {
       'Informationserhalt von Ravo zu Werbezwecken',
     ]);
     await expect(page.locator('app-register .error-message')).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/register-fresh.png', fullPage: true });
+    await page.screenshot({ path: test.info().outputPath('register-fresh.png'), fullPage: true });
 
     // Each field shows at most one message, once it has been changed or left.
     for (const [input, value, field, expected] of [
@@ -78,7 +78,7 @@ test.describe('registration', () => {
     await toggle(page, 'werbezwecke');
     await expect(registerButton(page)).toHaveJSProperty('disabled', false);
     await toggle(page, 'werbezwecke');
-    await page.screenshot({ path: '/tmp/register-filled.png', fullPage: true });
+    await page.screenshot({ path: test.info().outputPath('register-filled.png'), fullPage: true });
 
     await page.locator('app-register .consent-document').nth(1).click();
     expect(await openedDocuments(page)).toEqual([`${documentBase}Datenverwendungserklaerung Ravo.pdf`]);
@@ -133,7 +133,7 @@ test.describe('registration', () => {
     expect(await menuDisabled(page)).toBe(true);
     await expect(page.locator('app-verify h2')).toHaveText('Herzlich Willkommen bei Ravo!');
     await expect(page.locator('app-verify .info-text b')).toHaveText(email);
-    await page.screenshot({ path: '/tmp/verify-de.png', fullPage: true });
+    await page.screenshot({ path: test.info().outputPath('verify-de.png'), fullPage: true });
 
     const uid = await signedInUid(page);
     const record = (await backoffice.get<Record<string, unknown>>(`profile/${uid}`)) ?? {};
@@ -164,7 +164,7 @@ test.describe('registration', () => {
     await emailInput(page).fill(email);
     await passwordInput(page).fill('password8');
     for (const control of ['nutzungsbedingungen', 'datenverwendung', 'werbezwecke']) await toggle(page, control);
-    await page.screenshot({ path: '/tmp/register-en.png', fullPage: true });
+    await page.screenshot({ path: test.info().outputPath('register-en.png'), fullPage: true });
     await registerButton(page).click();
 
     await expect(page).toHaveURL(/\/verify$/);
@@ -182,7 +182,7 @@ test.describe('registration', () => {
     await expect(resend).toHaveJSProperty('disabled', true);
     await expect.poll(async () => (await backoffice.mailsTo(email)).filter((m) => m.kind === 'confirm').length).toBe(2);
     await expect.poll(() => backoffice.get(`profile/${uid}/mail_verificationmail`)).toBe(true);
-    await page.screenshot({ path: '/tmp/verify-en-sent.png', fullPage: true });
+    await page.screenshot({ path: test.info().outputPath('verify-en-sent.png'), fullPage: true });
 
     await page.locator('app-verify ion-chip.logout-chip').click();
     await expect(page).toHaveURL(/\/login$/);

@@ -9,7 +9,7 @@ test.describe('horse list', () => {
     await expect(add).toContainText('Pferd hinzufügen');
     await expect(page.locator('app-pferde ion-title')).toContainText('Pferde');
     await expect(page.locator('app-pferde ion-item-sliding')).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/horses-list-empty.png' });
+    await page.screenshot({ path: test.info().outputPath('horses-list-empty.png') });
     await add.click();
     await expect(page).toHaveURL(/\/pferde\/new$/);
   });
@@ -42,20 +42,20 @@ test.describe('horse list', () => {
     await expect(rows.nth(2).locator('p.line')).toHaveText(['Farbe: Rappe']);
 
     const badges = [
-      ['danger', 'fa-venus'],
-      ['primary', 'fa-mars'],
-      ['warning', 'fa-genderless'],
+      ['danger', 'venus'],
+      ['primary', 'mars'],
+      ['warning', 'genderless'],
     ];
     for (const [i, [color, glyph]] of badges.entries()) {
       await expect(rows.nth(i).locator('ion-badge')).toHaveAttribute('color', color);
-      await expect(rows.nth(i).locator(`ion-badge i.fas.${glyph}`)).toHaveCount(1);
+      await expect(rows.nth(i).locator(`ion-badge ion-icon[name="${glyph}"]`)).toHaveCount(1);
     }
     await expect(rows.nth(3).locator('ion-badge')).not.toHaveAttribute('color');
-    await expect(rows.nth(3).locator('ion-badge i')).toHaveCount(0);
+    await expect(rows.nth(3).locator('ion-badge ion-icon')).toHaveCount(0);
 
     await expect(rows.nth(0).locator('ion-thumbnail img')).toHaveAttribute('src', 'assets/pferd_placeholder.png');
     await expect(rows.nth(1).locator('ion-thumbnail img')).toHaveAttribute('src', 'assets/logo.png');
-    await page.screenshot({ path: '/tmp/horses-list-rows.png' });
+    await page.screenshot({ path: test.info().outputPath('horses-list-rows.png') });
 
     // A new horse comes last; a changed record changes only its row.
     await arrangeHorses(backoffice, user, { '-K9': { name: 'Zora' } });
@@ -86,7 +86,7 @@ test.describe('deleting a horse', () => {
         `${name} kann nicht gelöscht werden, da noch aktive Versicherungen bestehen!`,
       );
       await expect(alert.locator('.alert-message i')).toHaveCount(0);
-      if (i === 0) await page.screenshot({ path: '/tmp/horses-delete-refused.png' });
+      if (i === 0) await page.screenshot({ path: test.info().outputPath('horses-delete-refused.png') });
       await alert.locator('button', { hasText: 'OK' }).click();
       await expect(alert).toHaveCount(0);
     }
@@ -111,7 +111,7 @@ test.describe('deleting a horse', () => {
     await expect(alert.locator('.alert-title')).toHaveText('Löschen?!');
     await expect(alert.locator('.alert-message')).toHaveText('Sicher das Weg gelöscht werden soll?');
     await expect(alert.locator('.alert-message strong')).toHaveText('Weg');
-    await page.screenshot({ path: '/tmp/horses-delete-confirm.png' });
+    await page.screenshot({ path: test.info().outputPath('horses-delete-confirm.png') });
     await alert.locator('button', { hasText: 'Abbrechen' }).click();
     await expect(alert).toHaveCount(0);
     expect(await backoffice.get(`pferde/${horseKey(user, '-D1')}`)).not.toBeNull();

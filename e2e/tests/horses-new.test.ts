@@ -19,7 +19,7 @@ test.describe('new horse', () => {
     await expect(alert.locator('.alert-message b')).toHaveText('Namen des Pferdes');
     await alert.locator('button', { hasText: 'OK' }).click();
     await expect(form.locator('ion-text.name-label')).toHaveAttribute('color', 'danger');
-    await page.screenshot({ path: '/tmp/horses-new-required.png' });
+    await page.screenshot({ path: test.info().outputPath('horses-new-required.png') });
     expect(await backoffice.get(`profile/${user.uid}/pferde`)).toBeNull();
 
     await form.locator('ion-input.name input').fill('Fanny');
@@ -64,7 +64,7 @@ test.describe('new horse', () => {
     await dateField.locator('button.date-text').click();
     const picker = page.locator('ion-modal.date-modal ion-datetime');
     await expect(picker).toBeVisible();
-    await page.screenshot({ path: '/tmp/horses-new-datepicker.png' });
+    await page.screenshot({ path: test.info().outputPath('horses-new-datepicker.png') });
     const now = new Date();
     await pickDay(page, now.getFullYear(), now.getMonth() + 1, 15);
     await expect(dateField).toHaveText(`15. ${GERMAN_MONTHS[now.getMonth()]} ${now.getFullYear()}`);
@@ -79,7 +79,7 @@ test.describe('new horse', () => {
     await form.locator('ion-item.add-foto').click();
     await (await chooser).setFiles(LARGE_JPEG);
     await expect(form.locator('img.foto')).toBeVisible();
-    await page.screenshot({ path: '/tmp/horses-new-full.png', fullPage: true });
+    await page.screenshot({ path: test.info().outputPath('horses-new-full.png'), fullPage: true });
 
     await form.locator('ion-button.save').click();
     await expect(page).toHaveURL(/\/pferde$/);
@@ -112,6 +112,6 @@ test.describe('new horse', () => {
     expect(file.ok()).toBe(true);
     // 3000 by 2000 stored with orientation 6 shows as 2000 by 3000: scaled to fit, it is 683 by 1024.
     expect(jpegSize(await file.body())).toEqual({ width: 683, height: 1024 });
-    await page.screenshot({ path: '/tmp/horses-new-saved.png' });
+    await page.screenshot({ path: test.info().outputPath('horses-new-saved.png') });
   });
 });

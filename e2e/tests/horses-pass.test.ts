@@ -42,12 +42,12 @@ test.describe('horse tab frame and passport tab', () => {
     await expect(prompt.locator('.alert-title')).toHaveText('Rasse');
     await expect(prompt.locator('.alert-message')).toHaveText('Bitte Rasse des Pferdes angeben');
     await expect(prompt.locator('input')).toHaveValue('Haflinger');
-    await page.screenshot({ path: '/tmp/horses-pass-prompt.png' });
+    await page.screenshot({ path: test.info().outputPath('horses-pass-prompt.png') });
     await prompt.locator('input').fill('Noriker');
     await prompt.locator('button', { hasText: 'OK' }).click();
     await check();
     await expect(pass.locator('ion-item.rasse .value')).toHaveText('Noriker');
-    await page.screenshot({ path: '/tmp/horses-pass.png' });
+    await page.screenshot({ path: test.info().outputPath('horses-pass.png') });
 
     // An emptied optional field is stored as empty text; an emptied name is not written.
     check = await expectOnlyChanged({ farbe: '' });
@@ -139,6 +139,6 @@ test.describe('horse tab frame and passport tab', () => {
     await expect(page.locator('app-pferd-tabs ion-title')).toHaveText('');
     await expect(page.locator('app-pass ion-item')).toHaveCount(0);
     await expect(page.locator('body')).not.toContainText('Fremd');
-    await page.screenshot({ path: '/tmp/horses-other-user.png' });
+    await page.screenshot({ path: test.info().outputPath('horses-other-user.png') });
   });
 });
