@@ -7,20 +7,19 @@ import { AppComponent } from '../app.component';
 export interface MenuPage {
   path: string;
   titleKey: string;
-  /** An ionicon name, or the classes of an icon-font glyph. */
-  icon?: string;
-  glyph?: string;
+  /** The name of a registered icon. */
+  icon: string;
 }
 
 export const MAIN_PAGES: readonly MenuPage[] = [
-  { path: '/pferde', titleKey: 'Pferde', glyph: 'fas fa-horse-head' },
+  { path: '/pferde', titleKey: 'Pferde', icon: 'horse-head' },
   { path: '/versicherungen', titleKey: 'Versicherungen', icon: 'help-buoy' },
   { path: '/impfalarm', titleKey: 'Erinnerungen', icon: 'notifications' },
   { path: '/informationen', titleKey: 'Informationen', icon: 'information-circle' },
 ];
 
 export const ACCOUNT_PAGES: readonly MenuPage[] = [
-  { path: '/kontakt', titleKey: 'Kontaktdaten', glyph: 'fas fa-address-card' },
+  { path: '/kontakt', titleKey: 'Kontaktdaten', icon: 'address-card' },
   { path: '/profil', titleKey: 'Meine Daten', icon: 'person' },
 ];
 

@@ -15,9 +15,9 @@ describe('horse list rows', () => {
   });
 
   it.each([
-    ['Hengst', { color: 'primary', glyph: 'fa-mars' }],
-    ['Stute', { color: 'danger', glyph: 'fa-venus' }],
-    ['Wallach', { color: 'warning', glyph: 'fa-genderless' }],
+    ['Hengst', { color: 'primary', icon: 'mars' }],
+    ['Stute', { color: 'danger', icon: 'venus' }],
+    ['Wallach', { color: 'warning', icon: 'genderless' }],
     ['Pony', {}],
     [undefined, null],
     ['', null],

@@ -6,8 +6,8 @@ import { PFERD_PLACEHOLDER, Pferd } from '../../../services/pferd';
 export interface SexBadge {
   /** Theme colour of the badge; undefined for a word other than the three. */
   color?: string;
-  /** Glyph class of the icon font. */
-  glyph?: string;
+  /** Name of the registered sex-symbol icon. */
+  icon?: string;
 }
 
 export interface PferdLine {
@@ -25,9 +25,9 @@ export interface PferdRow {
 }
 
 const SEX_BADGES: Record<string, SexBadge> = {
-  Hengst: { color: 'primary', glyph: 'fa-mars' },
-  Stute: { color: 'danger', glyph: 'fa-venus' },
-  Wallach: { color: 'warning', glyph: 'fa-genderless' },
+  Hengst: { color: 'primary', icon: 'mars' },
+  Stute: { color: 'danger', icon: 'venus' },
+  Wallach: { color: 'warning', icon: 'genderless' },
 };
 
 export function sexBadge(geschlecht: string | undefined): SexBadge | null {
