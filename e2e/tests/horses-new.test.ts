@@ -64,8 +64,16 @@ test.describe('new horse', () => {
     await dateField.locator('button.date-text').click();
     const picker = page.locator('ion-modal.date-modal ion-datetime');
     await expect(picker).toBeVisible();
-    await page.screenshot({ path: test.info().outputPath('horses-new-datepicker.png') });
     const now = new Date();
+    // The calendar's header names the months as the field does ("Feber", not "Februar").
+    const header = picker.locator('.calendar-month-year-toggle');
+    await expect(header).toContainText(`${GERMAN_MONTHS[now.getMonth()]} ${now.getFullYear()}`);
+    const toFebruary = (13 - now.getMonth()) % 12;
+    for (let i = 0; i < toFebruary; i++) await picker.getByRole('button', { name: 'Next month' }).click();
+    await expect(header).toContainText('Feber');
+    await page.screenshot({ path: test.info().outputPath('horses-new-datepicker.png') });
+    for (let i = 0; i < toFebruary; i++) await picker.getByRole('button', { name: 'Previous month' }).click();
+    await expect(header).toContainText(`${GERMAN_MONTHS[now.getMonth()]} ${now.getFullYear()}`);
     await pickDay(page, now.getFullYear(), now.getMonth() + 1, 15);
     await expect(dateField).toHaveText(`15. ${GERMAN_MONTHS[now.getMonth()]} ${now.getFullYear()}`);
 

@@ -1,7 +1,8 @@
-import { Component, ElementRef, EventEmitter, Input, Output, ViewChild, forwardRef, inject } from '@angular/core';
+import { Component, DestroyRef, ElementRef, EventEmitter, Input, Output, ViewChild, forwardRef, inject } from '@angular/core';
 import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
 import { TranslateService } from '@ngx-translate/core';
-import { dateParts, toDateText, todayText } from '../../services/dates';
+import { MONTH_KEYS, dateParts, toDateText, todayText } from '../../services/dates';
+import { intlMonthNames, translateMonthNames } from './month-names';
 
 /**
  * A date shown as "DD. MMMM YYYY" with the translated month names; a tap opens a calendar with
@@ -24,11 +25,29 @@ export class DateFieldComponent implements ControlValueAccessor {
   /** A date the user picked and confirmed with "Ok". */
   @Output() readonly dateChange = new EventEmitter<string>();
 
-  @ViewChild('picker', { read: ElementRef }) picker?: ElementRef<HTMLIonDatetimeElement>;
+  picker?: ElementRef<HTMLIonDatetimeElement>;
+  private stopMonthNames: () => void = () => undefined;
+
+  /** The calendar, while it is open; its month names are kept in the translated ones. */
+  @ViewChild('picker', { read: ElementRef }) set pickerRef(ref: ElementRef<HTMLIonDatetimeElement> | undefined) {
+    this.picker = ref;
+    this.stopMonthNames();
+    this.stopMonthNames = ref
+      ? translateMonthNames(
+          ref.nativeElement.shadowRoot,
+          intlMonthNames(this.pickerLocale),
+          MONTH_KEYS.map((key) => this.translate.instant(key) as string),
+        )
+      : () => undefined;
+  }
 
   open = false;
   private onChange: (value: string) => void = () => undefined;
   private onTouched: () => void = () => undefined;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.stopMonthNames());
+  }
 
   get parts() {
     return dateParts(this.value);
