@@ -1,5 +1,5 @@
 import { NgModule } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { ReactiveFormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -23,7 +23,7 @@ import { PferdNewPage } from './pferd.page';
 @NgModule({
   imports: [
     RouterModule.forChild([{ path: '', component: PferdNewPage }]),
-    FormsModule,
+    ReactiveFormsModule,
     TranslatePipe,
     SharedComponentsModule,
     IonBackButton,

@@ -60,7 +60,7 @@ describe('new-horse page', () => {
     expect(alerts.presentAlert).toHaveBeenCalledWith('behandlung.PflichtfelderAusfuellen', 'pferde.BitteNamenDesPferdes');
     expect(db.writes).toEqual([]);
 
-    page.pferd.name = 'Fanny';
+    page.pferdForm.controls.name.setValue('Fanny');
     await page.savePferd();
     expect(page.validation.name).toBe(true);
     expect(alerts.overlay).toMatchObject({ open: 0, messages: ['pferde.PferdWirdGespeichert...'], translucent: [true] });
@@ -69,7 +69,7 @@ describe('new-horse page', () => {
 
   it('a second tap while saving starts no second save', async () => {
     const page = openPage();
-    page.pferd.name = 'Fanny';
+    page.pferdForm.controls.name.setValue('Fanny');
     await Promise.all([page.savePferd(), page.savePferd()]);
     expect(Object.keys(db.root['pferde'] as object)).toHaveLength(1);
     expect(router.navigateByUrl).toHaveBeenCalledTimes(1);
@@ -86,7 +86,7 @@ describe('new-horse page', () => {
     ],
   ])('after %s the overlay is closed and the user told', async (_case, arrange, message, listOpens) => {
     const page = openPage();
-    page.pferd.name = 'Fanny';
+    page.pferdForm.controls.name.setValue('Fanny');
     page.currentImage = 'data:image/jpeg;base64,AAAA';
     arrange();
     await page.savePferd();
@@ -115,7 +115,7 @@ describe('new-horse page', () => {
     expect(page.currentImage).toBe('data:image/jpeg;base64,SECOND');
 
     page.removePicture();
-    page.pferd.name = 'Fanny';
+    page.pferdForm.controls.name.setValue('Fanny');
     await page.savePferd();
     expect(storage.upload).not.toHaveBeenCalled();
   });

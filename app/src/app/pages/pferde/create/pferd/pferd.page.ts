@@ -5,7 +5,7 @@ import { AlertService } from '../../../../services/alert.service';
 import { AuthService } from '../../../../services/auth.service';
 import { PferdeService } from '../../../../services/data/pferde.service';
 import { GESCHLECHTER, Pferd, pickHorsePhoto } from '../../../../services/pferd';
-import { SaveOutcome, hasName, saveNewPferd } from './save-pferd';
+import { PferdForm, PferdInput, SaveOutcome, hasName, pferdForm, saveNewPferd } from './save-pferd';
 
 /** The form for a new horse with its passport data and, if wanted, a photo from the library. */
 @Component({
@@ -21,8 +21,13 @@ export class PferdNewPage {
   private readonly router = inject(Router);
 
   readonly geschlechter = GESCHLECHTER;
-  /** The horse being entered; fields the user never filled in stay undefined. */
-  pferd: Pferd = { uid: inject(AuthService).userDetails()?.uid };
+  private readonly uid = inject(AuthService).userDetails()?.uid;
+  /** The passport fields being entered; fields the user never filled in stay undefined. */
+  readonly pferdForm: PferdForm = pferdForm();
+  /** The horse being entered: the form's passport fields and the owner. */
+  get pferd(): PferdInput & Pick<Pferd, 'uid'> {
+    return { ...this.pferdForm.getRawValue(), uid: this.uid };
+  }
   validation = { name: true };
   /** The picked photo as a data URL. */
   currentImage: string | null = null;
@@ -31,7 +36,8 @@ export class PferdNewPage {
 
   async savePferd(): Promise<void> {
     if (this.saving) return;
-    this.validation.name = hasName(this.pferd);
+    const input = this.pferd;
+    this.validation.name = hasName(input);
     if (!this.validation.name) {
       void this.alerts.presentAlert(
         this.alerts.text('behandlung.PflichtfelderAusfuellen'),
@@ -39,13 +45,13 @@ export class PferdNewPage {
       );
       return;
     }
-    const uid = this.pferd.uid;
+    const uid = this.uid;
     if (!uid) return;
     this.saving = true;
     let outcome: SaveOutcome = 'not-saved';
     try {
       outcome = await this.alerts.withLoading('pferde.PferdWirdGespeichert', () =>
-        saveNewPferd(this.pferde, this.pferd, uid, this.currentImage),
+        saveNewPferd(this.pferde, input, uid, this.currentImage),
       );
     } catch (error) {
       console.log('Horse not saved', error);

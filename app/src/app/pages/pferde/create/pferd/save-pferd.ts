@@ -1,11 +1,27 @@
+import { FormControl, FormGroup } from '@angular/forms';
 import type { PferdeService } from '../../../../services/data/pferde.service';
 import { localDateTimeText, toDateText } from '../../../../services/dates';
 import { Pferd } from '../../../../services/pferd';
 
 /** What the new-horse form holds: the six passport fields as entered (untouched ones undefined). */
-export type PferdInput = Pick<Pferd, 'name' | 'geburtsdatum' | 'geschlecht' | 'rasse' | 'farbe' | 'passnummer'>;
+export type PferdInput = Partial<Record<(typeof INPUT_FIELDS)[number], string | null>>;
 
 const INPUT_FIELDS = ['name', 'geburtsdatum', 'geschlecht', 'rasse', 'farbe', 'passnummer'] as const;
+
+/** The new-horse form: the six passport fields, each untouched (undefined) until the user fills it in. */
+export function pferdForm() {
+  const field = () => new FormControl<string | undefined>(undefined, { nonNullable: true });
+  return new FormGroup({
+    name: field(),
+    geburtsdatum: field(),
+    geschlecht: field(),
+    rasse: field(),
+    farbe: field(),
+    passnummer: field(),
+  });
+}
+
+export type PferdForm = ReturnType<typeof pferdForm>;
 
 /** A name counts when it is a non-empty text; blanks count too. */
 export function hasName(input: PferdInput): boolean {
