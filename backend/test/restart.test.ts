@@ -1,11 +1,12 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { BACKOFFICE_TOKEN, startServer, tempDir } from './helpers.js';
 import { startMain } from './process.js';
 import { TestClient } from './ws-client.js';
 
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)]);
+const JPEG = await sharp({ create: { width: 8, height: 8, channels: 3, background: 'white' } }).jpeg().toBuffer();
 
 describe('restarts', () => {
   it('comes back with its accounts, sessions, tree and files', async () => {
@@ -19,6 +20,7 @@ describe('restarts', () => {
     const dataUrl = `data:image/jpeg;base64,${JPEG.toString('base64')}`;
     await first.api('POST', '/api/storage/upload', { token: user.token, body: { path: path_, dataUrl } });
     const url = (await first.api('GET', `/api/storage/url?path=${path_}`, { token: user.token })).body.url as string;
+    const stored = Buffer.from(await (await fetch(url.replace('http://ravo.test', first.url))).arrayBuffer());
     await client.close();
     await first.close();
 
@@ -33,7 +35,7 @@ describe('restarts', () => {
       });
       await again.close();
       const file = await fetch(url.replace('http://ravo.test', second.url));
-      expect(Buffer.from(await file.arrayBuffer()).equals(JPEG)).toBe(true);
+      expect(Buffer.from(await file.arrayBuffer()).equals(stored)).toBe(true);
     } finally {
       await second.close();
     }

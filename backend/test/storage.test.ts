@@ -1,12 +1,17 @@
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestServer, type TestUser } from './helpers.js';
 
 const PUBLIC_URL = 'https://ravo.example';
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7), Buffer.from([0xff, 0xd9])]);
+const picture = (width: number, height: number) =>
+  sharp({ create: { width, height, channels: 3, background: { r: 200, g: 120, b: 40 } } });
+const JPEG = await picture(64, 48).jpeg().toBuffer();
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
 );
+const HTML = '<html><script>alert(document.cookie)</script></html>';
+const HUGE_PNG = await picture(8000, 5001).png().toBuffer();
 const dataUrl = (type: string, bytes: Buffer) => `data:${type};base64,${bytes.toString('base64')}`;
 
 describe('file storage', () => {
@@ -35,7 +40,7 @@ describe('file storage', () => {
       state: 'success',
       fullPath: `profiles/${A.uid}/pferde/h1.jpg`,
       contentType: 'image/jpeg',
-      size: JPEG.length,
+      size: expect.any(Number),
     });
     const { url } = (await urlOf(A, path)).body;
     expect(url).toMatch(new RegExp(`^${PUBLIC_URL}/files/profiles/${A.uid}/pferde/h1\\.jpg\\?token=[A-Za-z0-9_-]{32}$`));
@@ -43,7 +48,9 @@ describe('file storage', () => {
     expect(file.status).toBe(200);
     expect(file.headers.get('content-type')).toBe('image/jpeg');
     expect(file.headers.get('x-content-type-options')).toBe('nosniff');
-    expect(Buffer.from(await file.arrayBuffer()).equals(JPEG)).toBe(true);
+    const bytes = Buffer.from(await file.arrayBuffer());
+    expect(bytes.length).toBe(answer.body.size);
+    expect(await sharp(bytes).metadata()).toMatchObject({ format: 'jpeg', width: 64, height: 48 });
 
     for (const forged of [url.replace(/token=.*/, 'token=forged'), url.replace(/\?token=.*/, '')]) {
       const refused = await download(forged);
@@ -57,13 +64,13 @@ describe('file storage', () => {
     await upload(A, path, dataUrl('image/jpeg', JPEG));
     const old = (await urlOf(A, path)).body.url;
     const replaced = await upload(A, path, dataUrl('image/png', PNG));
-    expect(replaced.body).toMatchObject({ contentType: 'image/png', size: PNG.length });
+    expect(replaced.body).toMatchObject({ contentType: 'image/png' });
     const renewed = (await urlOf(A, path)).body.url;
     expect(renewed).not.toBe(old);
     expect((await download(old)).status).toBe(404);
     const file = await download(renewed);
     expect(file.headers.get('content-type')).toBe('image/png');
-    expect(Buffer.from(await file.arrayBuffer()).equals(PNG)).toBe(true);
+    expect(await sharp(Buffer.from(await file.arrayBuffer())).metadata()).toMatchObject({ format: 'png', width: 1, height: 1 });
   });
 
   it('deletes a file for its owner only', async () => {
@@ -104,6 +111,10 @@ describe('file storage', () => {
     ['no data URL at all', 'https://example.com/x.jpg', 'storage/invalid-image'],
     ['broken base64', 'data:image/jpeg;base64,/9j/4AA*!', 'storage/invalid-image'],
     ['an image over 10 MB', dataUrl('image/jpeg', Buffer.concat([JPEG, Buffer.alloc(10 * 1024 * 1024)])), 'too-large'],
+    ['a PNG signature followed by HTML', dataUrl('image/png', Buffer.concat([PNG.subarray(0, 8), Buffer.from(HTML)])), 'storage/invalid-image'],
+    ['a JPEG signature followed by HTML', dataUrl('image/jpeg', Buffer.concat([JPEG.subarray(0, 4), Buffer.from(HTML)])), 'storage/invalid-image'],
+    ['a JPEG cut off after its header', dataUrl('image/jpeg', JPEG.subarray(0, 200)), 'storage/invalid-image'],
+    ['a picture of more than 40 megapixels', dataUrl('image/png', HUGE_PNG), 'too-large'],
   ])('refuses %s', async (_name, url, code) => {
     const answer = await upload(A, `profiles/${A.uid}/bad.jpg`, url);
     expect(answer.body.error.code).toBe(code);
@@ -113,7 +124,37 @@ describe('file storage', () => {
   it('accepts an image of exactly 10 MB', async () => {
     const big = Buffer.concat([JPEG, Buffer.alloc(10 * 1024 * 1024 - JPEG.length)]);
     const answer = await upload(A, `profiles/${A.uid}/big.jpg`, dataUrl('image/jpeg', big));
-    expect(answer.body).toMatchObject({ state: 'success', size: 10 * 1024 * 1024 });
+    expect(answer.body).toMatchObject({ state: 'success', contentType: 'image/jpeg' });
+  });
+
+  it.each([
+    ['image/png', PNG],
+    ['image/jpeg', JPEG],
+  ])('stores a %s with HTML behind it as the picture alone', async (type, bytes) => {
+    const path = `profiles/${A.uid}/polyglot`;
+    const answer = await upload(A, path, dataUrl(type, Buffer.concat([bytes, Buffer.from(HTML)])));
+    expect(answer.body).toMatchObject({ state: 'success', contentType: type });
+    const stored = Buffer.from(await (await download((await urlOf(A, path)).body.url)).arrayBuffer());
+    expect(stored.includes('<script')).toBe(false);
+    expect((await sharp(stored).metadata()).format).toBe(type.slice('image/'.length));
+  });
+
+  it('drops the EXIF data of a photo, its location with it, after turning it upright', async () => {
+    const photo = await picture(64, 48)
+      .jpeg()
+      .withExif({ IFD0: { Make: 'Phone' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '48/1 12/1 30/1', GPSLongitudeRef: 'E', GPSLongitude: '16/1 22/1 10/1' } })
+      .withMetadata({ orientation: 6 })
+      .toBuffer();
+    const sent = await sharp(photo).metadata();
+    expect(sent.exif?.includes('Phone')).toBe(true);
+    expect(sent.orientation).toBe(6);
+    const path = `profiles/${A.uid}/pferde/gps.jpg`;
+    expect((await upload(A, path, dataUrl('image/jpeg', photo))).body.state).toBe('success');
+    const stored = Buffer.from(await (await download((await urlOf(A, path)).body.url)).arrayBuffer());
+    const meta = await sharp(stored).metadata();
+    expect(meta).toMatchObject({ format: 'jpeg', width: 48, height: 64 });
+    expect(meta.exif).toBeUndefined();
+    expect(meta.orientation).toBeUndefined();
   });
 
   it('needs a signed-in user', async () => {

@@ -1,6 +1,12 @@
+import sharp from 'sharp';
 import { ApiError } from '../errors.js';
 
+// Every upload is a new picture: the library's cache of operations would only hold memory.
+sharp.cache(false);
+
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
+/** Largest picture, in pixels; checked from the header before anything is decoded. */
+export const MAX_IMAGE_PIXELS = 40_000_000;
 
 export interface Image {
   contentType: 'image/jpeg' | 'image/png';
@@ -27,4 +33,31 @@ export function decodeImageDataUrl(dataUrl: string): Image {
     throw new ApiError('storage/invalid-image');
   }
   return { contentType, bytes };
+}
+
+/**
+ * Draws an uploaded picture anew in its own format: what does not decode as a picture of that
+ * format is refused, and only the pixels are kept (EXIF data such as the location, comments and
+ * any bytes after the picture are gone); the EXIF orientation is applied first.
+ */
+export async function redrawImage(image: Image): Promise<Image> {
+  const format = image.contentType === 'image/png' ? 'png' : 'jpeg';
+  let width: number | undefined;
+  let height: number | undefined;
+  try {
+    const header = await sharp(image.bytes).metadata();
+    if (header.format !== format) throw new ApiError('storage/invalid-image');
+    ({ width, height } = header);
+  } catch {
+    throw new ApiError('storage/invalid-image');
+  }
+  if (!width || !height) throw new ApiError('storage/invalid-image');
+  if (width * height > MAX_IMAGE_PIXELS) throw new ApiError('too-large');
+  try {
+    const picture = sharp(image.bytes, { limitInputPixels: MAX_IMAGE_PIXELS, failOn: 'error' }).rotate();
+    const bytes = await (format === 'png' ? picture.png() : picture.jpeg({ quality: 90 })).toBuffer();
+    return { contentType: image.contentType, bytes };
+  } catch {
+    throw new ApiError('storage/invalid-image');
+  }
 }

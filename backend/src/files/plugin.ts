@@ -4,7 +4,7 @@ import { requireSession } from '../accounts/plugin.js';
 import type { Accounts, Session } from '../accounts/service.js';
 import { ApiError } from '../errors.js';
 import { sameSecret } from '../secrets.js';
-import { decodeImageDataUrl } from './images.js';
+import { decodeImageDataUrl, redrawImage } from './images.js';
 import { parseStoragePath, requireOwnFolder } from './paths.js';
 import type { FileStore, StoredFile } from './store.js';
 
@@ -60,7 +60,7 @@ export async function filesPlugin(app: FastifyInstance, options: FilesPluginOpti
     async (request) => {
       const session = sessionOf(request);
       const fullPath = ownPath(session.uid, request.body.path);
-      const image = decodeImageDataUrl(request.body.dataUrl);
+      const image = await redrawImage(decodeImageDataUrl(request.body.dataUrl));
       const file = await files.put(fullPath, session.uid, image.contentType, image.bytes, now());
       return { state: 'success', fullPath: file.path, contentType: file.contentType, size: file.size };
     },
