@@ -50,6 +50,16 @@ export interface LoadingOptions {
   translucent?: boolean;
 }
 
+export interface PasswordPromptOptions {
+  /** Translated header and message. */
+  header: string;
+  message?: string;
+  /** The password inputs: name and translation key of the placeholder. */
+  inputs: readonly { name: string; placeholderKey: string }[];
+  /** Translation key of the confirming button; "Abbrechen" cancels. */
+  confirmKey: string;
+}
+
 export interface RadioPromptOptions {
   headerKey: string;
   messageKey: string;
@@ -136,6 +146,30 @@ export class AlertService {
     return this.prompt<Record<string, string>>(header, message, [input]).then((values) =>
       values === null ? null : String(values[options.name] ?? ''),
     );
+  }
+
+  /**
+   * A prompt with empty password inputs; resolves with their values on the confirming button, with
+   * null otherwise. The values are kept nowhere else.
+   */
+  async presentPasswordPrompt(options: PasswordPromptOptions): Promise<Record<string, string> | null> {
+    const alert = await this.alerts.create({
+      header: options.header,
+      message: options.message,
+      inputs: options.inputs.map((input) => ({
+        name: input.name,
+        type: 'password',
+        value: '',
+        placeholder: this.text(input.placeholderKey),
+      })),
+      buttons: [
+        { text: this.text('Abbrechen'), role: 'cancel' },
+        { text: this.text(options.confirmKey), role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const result = await alert.onDidDismiss<{ values: Record<string, string> }>();
+    return result.role === 'confirm' ? (result.data?.values ?? {}) : null;
   }
 
   /** A prompt with one radio choice per word, the current value pre-selected; resolves with the word or null. */

@@ -20,15 +20,18 @@ export class KontaktPage {
     { key: 'Deutschland', flag: 'de', label: 'Deutschland', css: 'hotline-de' },
   ];
 
+  /** E-mail, home page and the social-network page, each opened outside the app. */
+  readonly linkCards = [
+    { css: 'email', icon: 'mail', titleKey: 'EMail', label: this.kontakt.email, url: 'mailto:' + this.kontakt.email },
+    { css: 'homepage', icon: 'globe', titleKey: 'Homepage', label: this.kontakt.homepage.label, url: this.kontakt.homepage.url },
+    { css: 'facebook', icon: 'logo-facebook', titleKey: 'Facebook', label: 'Ravo', url: this.kontakt.socialNetworkUrl },
+  ];
+
   dial(key: string): void {
     this.call.openPhoneCall(this.call.getHotline(key, true));
   }
 
   openSystem(url: string): void {
     this.browser.open(url, '_system').catch((error) => console.log('Could not open', url, error));
-  }
-
-  openMail(): void {
-    this.openSystem('mailto:' + this.kontakt.email);
   }
 }

@@ -5,7 +5,7 @@ import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { EMPTY, catchError, of, switchMap } from 'rxjs';
 import { Accounts } from '../../../platform/accounts';
-import { AlertService, errorText } from '../../../services/alert.service';
+import { AlertService, errorText, escapeHtml } from '../../../services/alert.service';
 import { PdfViewerService } from '../../../services/pdf-viewer.service';
 import { Profile, ProfileService } from '../../../services/profile.service';
 import {
@@ -46,23 +46,32 @@ export function profileEditForm() {
   });
 }
 
-interface TextField {
-  control: 'vorname' | 'nachname' | 'telefonnummer' | 'strasse' | 'hausnummer' | 'plz' | 'ort';
+interface EditorField {
+  control: EditedField;
   labelKey: string;
-  inputmode: 'text' | 'tel' | 'numeric';
+  kind: 'text' | 'date' | 'land';
+  inputmode?: 'text' | 'tel' | 'numeric';
+  /** A divider with this heading comes before the field. */
+  dividerKey?: string;
+  /** Declared bounds of a number input (neither enforced nor changing the text). */
+  bounds?: { min: number; max: number };
+  /** A member number shows only for its country. */
+  onlyFor?: string;
 }
 
-/** Text inputs before the address (the birth date follows the last name), and of the address. */
-const PERSON_FIELDS: readonly TextField[] = [
-  { control: 'vorname', labelKey: 'Vorname', inputmode: 'text' },
-  { control: 'nachname', labelKey: 'Nachname', inputmode: 'text' },
-  { control: 'telefonnummer', labelKey: 'Telefonnummer', inputmode: 'tel' },
-];
-const ADDRESS_FIELDS: readonly TextField[] = [
-  { control: 'strasse', labelKey: 'Strasse', inputmode: 'text' },
-  { control: 'hausnummer', labelKey: 'Hausnummer', inputmode: 'text' },
-  { control: 'plz', labelKey: 'PLZ', inputmode: 'numeric' },
-  { control: 'ort', labelKey: 'Ort', inputmode: 'text' },
+/** The editor's inputs in screen order. */
+const FIELDS: readonly EditorField[] = [
+  { control: 'vorname', labelKey: 'Vorname', kind: 'text', inputmode: 'text' },
+  { control: 'nachname', labelKey: 'Nachname', kind: 'text', inputmode: 'text' },
+  { control: 'geburtsdatum', labelKey: 'Geburtsdatum', kind: 'date' },
+  { control: 'telefonnummer', labelKey: 'Telefonnummer', kind: 'text', inputmode: 'tel' },
+  { control: 'strasse', labelKey: 'Strasse', kind: 'text', inputmode: 'text', dividerKey: 'Adresse' },
+  { control: 'hausnummer', labelKey: 'Hausnummer', kind: 'text', inputmode: 'text' },
+  { control: 'plz', labelKey: 'PLZ', kind: 'text', inputmode: 'numeric', bounds: { min: 1, max: 99999 } },
+  { control: 'ort', labelKey: 'Ort', kind: 'text', inputmode: 'text' },
+  { control: 'land', labelKey: 'Land', kind: 'land' },
+  { control: 'fnnr', labelKey: 'FNMitgliedsNr', kind: 'text', inputmode: 'text', onlyFor: 'Deutschland' },
+  { control: 'oeps', labelKey: 'OEPSNr', kind: 'text', inputmode: 'text', onlyFor: 'Österreich' },
 ];
 
 const ALL_VALID: ProfileValidation = { nutzungsbedingungen: true, datenverwendungserklaerungRavo: true, land: true };
@@ -85,8 +94,7 @@ export class ProfilEditPage {
   readonly form = profileEditForm();
   readonly laender = LAENDER;
   readonly consents = EDITOR_CONSENTS;
-  readonly personFields = PERSON_FIELDS;
-  readonly addressFields = ADDRESS_FIELDS;
+  readonly fields = FIELDS;
   /** Whether the record exists and has been loaded; only then the content shows and a save may run. */
   hasProfile = false;
   validation: ProfileValidation = { ...ALL_VALID };
@@ -170,7 +178,7 @@ export class ProfilEditPage {
       await this.profiles.update(uid, profileChanges(value));
     } catch (error) {
       this.saving = false;
-      await this.alerts.presentError(errorText(error));
+      await this.alerts.presentError(escapeHtml(errorText(error)));
       return;
     }
     this.saving = false;

@@ -1,9 +1,7 @@
 import { Component, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslateService } from '@ngx-translate/core';
 import { EMPTY, Observable, catchError } from 'rxjs';
-import { AlertService, errorText } from '../../../services/alert.service';
+import { AlertService, errorText, escapeHtml } from '../../../services/alert.service';
 import { parseDateText } from '../../../services/dates';
 import { AuthService } from '../../../services/auth.service';
 import { Profile, ProfileService } from '../../../services/profile.service';
@@ -14,15 +12,14 @@ export const LAND_DETAILS: Record<string, { flag: string; memberLabelKey: string
   Deutschland: { flag: 'de', memberLabelKey: 'FNMitgliedsNr' },
 };
 
-type TextField = 'email' | 'vorname' | 'nachname' | 'telefonnummer' | 'strasse' | 'hausnummer' | 'plz' | 'ort';
+type TextField = 'email' | 'vorname' | 'nachname' | 'geburtsdatum' | 'telefonnummer' | 'strasse' | 'hausnummer' | 'plz' | 'ort';
 
-/** Rows of plain text, before and after the birth date. */
-const PERSON_ROWS: readonly { labelKey: string; field: TextField }[] = [
+/** The rows of text before the country; the birth date is formatted. */
+const TEXT_ROWS: readonly { labelKey: string; field: TextField }[] = [
   { labelKey: 'EMail', field: 'email' },
   { labelKey: 'Vorname', field: 'vorname' },
   { labelKey: 'Nachname', field: 'nachname' },
-];
-const ADDRESS_ROWS: readonly { labelKey: string; field: TextField }[] = [
+  { labelKey: 'Geburtsdatum', field: 'geburtsdatum' },
   { labelKey: 'Telefonnummer', field: 'telefonnummer' },
   { labelKey: 'Strasse', field: 'strasse' },
   { labelKey: 'Hausnummer', field: 'hausnummer' },
@@ -51,8 +48,6 @@ export class ProfilPage {
   private readonly auth = inject(AuthService);
   private readonly profiles = inject(ProfileService);
   private readonly alerts = inject(AlertService);
-  private readonly alertController = inject(AlertController);
-  private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
 
   private readonly uid = this.auth.userDetails()?.uid ?? null;
@@ -66,8 +61,7 @@ export class ProfilPage {
     : EMPTY;
 
   readonly noProfile: Profile = {};
-  readonly personRows = PERSON_ROWS;
-  readonly addressRows = ADDRESS_ROWS;
+  readonly textRows = TEXT_ROWS;
   /** Between flag and country: a blank, two no-break spaces and a blank. */
   readonly landGap = ' \u00a0\u00a0 ';
   readonly landDetails = LAND_DETAILS;
@@ -75,53 +69,31 @@ export class ProfilPage {
   readonly birthDateText = birthDateText;
 
   private text(key: string): string {
-    return this.translate.instant(key) as string;
+    return this.alerts.text(key);
   }
 
   presentAlert(header: string, message: string): Promise<void> {
     return this.alerts.presentAlert(header, message);
   }
 
-  private presentError(messageKeyOrText: string, translated = false): Promise<void> {
-    return this.presentAlert(this.text('Fehler') + '!', translated ? messageKeyOrText : this.text(messageKeyOrText));
+  /** The "Fehler!" alert with the text of a key. */
+  private presentError(messageKey: string): Promise<void> {
+    return this.alerts.presentError(this.text(messageKey));
   }
 
   openEditor(): void {
     this.nav.navigateForward('/profil/edit');
   }
 
-  /** A prompt with password inputs; resolves with their values on the confirming button, else null. */
-  private async passwordPrompt(
-    header: string,
-    message: string | undefined,
-    inputs: { name: string; placeholderKey: string }[],
-    confirmKey: string,
-  ): Promise<Record<string, string> | null> {
-    const alert = await this.alertController.create({
-      header,
-      message,
-      cssClass: 'password-prompt',
-      inputs: inputs.map((input) => ({ name: input.name, type: 'password', value: '', placeholder: this.text(input.placeholderKey) })),
-      buttons: [
-        { text: this.text('Abbrechen'), role: 'cancel' },
-        { text: this.text(confirmKey), role: 'confirm' },
-      ],
-    });
-    await alert.present();
-    const result = await alert.onDidDismiss<{ values: Record<string, string> }>();
-    return result.role === 'confirm' ? (result.data?.values ?? {}) : null;
-  }
-
   async changePassword(headerKey: string): Promise<void> {
-    const values = await this.passwordPrompt(
-      this.text(headerKey),
-      undefined,
-      [
+    const values = await this.alerts.presentPasswordPrompt({
+      header: this.text(headerKey),
+      inputs: [
         { name: 'pass1', placeholderKey: 'profil.PasswortEingeben' },
         { name: 'pass2', placeholderKey: 'profil.PasswortWiederholen' },
       ],
-      'OK',
-    );
+      confirmKey: 'OK',
+    });
     if (values === null) return;
     const pass1 = values['pass1'] ?? '';
     const pass2 = values['pass2'] ?? '';
@@ -130,18 +102,18 @@ export class ProfilPage {
     try {
       await this.auth.changePassword(pass1);
     } catch (error) {
-      return this.presentError(errorText(error), true);
+      return this.alerts.presentError(escapeHtml(errorText(error)));
     }
     return this.presentAlert(this.text('profil.Geaendert') + '!', this.text('profil.PasswortGeandert'));
   }
 
   async deleteAccount(headerKey: string): Promise<void> {
-    const values = await this.passwordPrompt(
-      this.text(headerKey) + '?',
-      this.text('profil.loeschenHinweis'),
-      [{ name: 'password', placeholderKey: 'Passwort' }],
-      'Loeschen',
-    );
+    const values = await this.alerts.presentPasswordPrompt({
+      header: this.text(headerKey) + '?',
+      message: this.text('profil.loeschenHinweis'),
+      inputs: [{ name: 'password', placeholderKey: 'Passwort' }],
+      confirmKey: 'Loeschen',
+    });
     if (values === null) return;
     const password = values['password'] ?? '';
     if (!password) return this.presentError('login.BittePasswortEingeben');
