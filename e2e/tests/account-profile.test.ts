@@ -225,6 +225,40 @@ test.describe('profile page', () => {
     expect(await backoffice.get(`profile/${user.uid}/strasse`)).toBe('Hauptstraße');
   });
 
+  test('in English, a profile without country shows no member number or conditions and needs a country', async ({
+    page,
+    backoffice,
+  }, testInfo) => {
+    const user = await arrangeProfile(backoffice, { vorname: 'Anna', nutzungsbedingungen: true, datenverwendungserklaerungRavo: true });
+    await openSignedIn(page, user, '/profil');
+    await useLanguage(page, 'en');
+    await openEditor(page);
+    await expect(editor(page).locator('ion-title')).toHaveText('Edit Account');
+    await expect(editor(page).locator('ion-item.vorname')).toContainText('First name:');
+    await expect(editor(page).locator('ion-item.plz')).toContainText('Area code/State:');
+    await expect(editor(page).locator('ion-item-divider')).toHaveText(['Adress']);
+    await expect(editor(page).locator('ion-item.fnnr, ion-item.oeps, ion-item.consent')).toHaveCount(0);
+    const alert = await presentedAlert(page, () => editor(page).locator('ion-button.save').click());
+    await expect(alert.locator('.alert-title')).toHaveText('Fill in mandatory fields!');
+    await expect(alert.locator('.alert-message')).toHaveText(
+      'Please chosse a country and accept the terms of use and the terms of data use',
+    );
+    await tapAlertButton(page, alert, 'OK');
+    await expect(editor(page).locator('ion-item.land [slot="label"]')).toHaveClass(/invalid/);
+    await page.screenshot({ path: testInfo.outputPath('profil-edit-en.png') });
+
+    await chooseLand(page, 'Austria');
+    await expect(editor(page).locator('ion-item.oeps')).toContainText('OEPS Nr.:');
+    await expect(editor(page).locator('ion-item-divider.bedingungen')).toHaveText('Terms Austria:');
+    await expect(editor(page).locator('ion-item.consent .consent-document')).toHaveText([
+      'Terms of Use',
+      'Data use Policy Ravo',
+      'Receiving Information from Ravo for advertising purpose',
+    ]);
+    // The label stays red until the next save attempt.
+    await expect(editor(page).locator('ion-item.land [slot="label"]')).toHaveClass(/invalid/);
+  });
+
   test('the close button leaves without writing, also after a change of country', async ({ page, backoffice }) => {
     const user = await arrangeProfile(backoffice);
     await openSignedIn(page, user, '/profil');
