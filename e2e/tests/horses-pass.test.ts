@@ -141,4 +141,36 @@ test.describe('horse tab frame and passport tab', () => {
     await expect(page.locator('body')).not.toContainText('Fremd');
     await page.screenshot({ path: test.info().outputPath('horses-other-user.png') });
   });
+
+  test('offline, a passport edit shows at once and reaches the database once the connection is back', async ({ page, backoffice }) => {
+    const user = await backoffice.createUser();
+    await arrangeHorses(backoffice, user, { P1: horse });
+    const key = horseKey(user, 'P1');
+    // The realtime socket runs through the test, which can cut it and keep new ones from connecting.
+    let online = true;
+    const sockets: { close(): Promise<void> }[] = [];
+    await page.routeWebSocket(/\/api\/db/, (ws) => {
+      if (!online) return void ws.close();
+      ws.connectToServer();
+      sockets.push(ws);
+    });
+    await openSignedIn(page, user, `/pferd/${key}/pass`);
+    const pass = page.locator('app-pass');
+    await expect(pass.locator('ion-item.rasse .value')).toHaveText('Haflinger');
+
+    online = false;
+    for (const ws of sockets.splice(0)) await ws.close();
+    const prompt = await openPrompt(page, 'rasse');
+    await prompt.locator('input').fill('Noriker');
+    await prompt.locator('button', { hasText: 'OK' }).click();
+    await expect(pass.locator('ion-item.rasse .value')).toHaveText('Noriker');
+    await expect(page.locator('app-pferd-tabs ion-title')).toHaveText('Alma');
+    expect((await backoffice.get<Record<string, unknown>>(`pferde/${key}`))!['rasse']).toBe('Haflinger');
+
+    online = true;
+    await expect
+      .poll(async () => (await backoffice.get<Record<string, unknown>>(`pferde/${key}`))!['rasse'], { timeout: 10000 })
+      .toBe('Noriker');
+    await expect(pass.locator('ion-item.rasse .value')).toHaveText('Noriker');
+  });
 });

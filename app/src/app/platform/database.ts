@@ -1,9 +1,10 @@
-import { Injectable } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
-import { RealtimeConnection } from './realtime/connection';
-import { createPushKey } from './realtime/push-key';
-import { Entry, childPath, normalizePath, sortedEntries } from './realtime/paths';
 import { realtimeUrl } from './api';
+import { RealtimeConnection, SocketFactory, SocketLike } from './realtime/connection';
+import { LocalReplacement, localView, replacementsOf, touches, withLocalTime } from './realtime/local-writes';
+import { Entry, childPath, normalizePath, sortedEntries } from './realtime/paths';
+import { createPushKey } from './realtime/push-key';
 
 export { DatabaseError } from './realtime/connection';
 export type { Entry } from './realtime/paths';
@@ -12,50 +13,37 @@ export type { Entry } from './realtime/paths';
 export const SERVER_TIMESTAMP = Object.freeze({ '.sv': 'timestamp' });
 
 /**
- * The realtime tree database: live values and sorted child lists as Observables, writes as
- * promises that settle once the server has applied them.
+ * The realtime tree database as the app sees it: live values and sorted child lists as
+ * Observables, writes as promises that settle once the server has applied them. The app's
+ * implementation talks to the backend; tests put an in-memory tree in its place.
  */
-@Injectable({ providedIn: 'root' })
-export class Database {
-  private readonly connection = new RealtimeConnection(realtimeUrl());
-
+@Injectable({ providedIn: 'root', useFactory: () => new RealtimeDatabase() })
+export abstract class Database {
   /** Live value of a path: the current value first, then every change; null while absent. */
-  object<T>(path: string): Observable<T | null> {
-    const wirePath = normalizePath(path);
-    return new Observable<T | null>((subscriber) =>
-      this.connection.subscribe(
-        wirePath,
-        (value) => subscriber.next(value as T | null),
-        (error) => subscriber.error(error),
-      ),
-    );
-  }
+  abstract object<T>(path: string): Observable<T | null>;
+
+  abstract get<T>(path: string): Promise<T | null>;
+
+  abstract set(path: string, value: unknown): Promise<void>;
+
+  /** Sets several children at once; keys may be paths below `path`. Applied as one step. */
+  abstract update(path: string, values: Record<string, unknown>): Promise<void>;
+
+  /** Identity of the connection; only the account service calls this. */
+  abstract setAuthToken(token: string | null): void;
 
   /** Live children of a path in the database's order. */
   list<T>(path: string): Observable<Entry<T>[]> {
     return this.object<unknown>(path).pipe(map((value) => sortedEntries<T>(value)));
   }
 
-  async get<T>(path: string): Promise<T | null> {
-    return (await this.connection.request({ op: 'get', path: normalizePath(path) })) as T | null;
-  }
-
-  async set(path: string, value: unknown): Promise<void> {
-    await this.connection.request({ op: 'set', path: normalizePath(path), value: value === undefined ? null : value });
-  }
-
-  /** Sets several children at once; keys may be paths below `path`. Applied as one step. */
-  async update(path: string, values: Record<string, unknown>): Promise<void> {
-    await this.connection.request({ op: 'update', path: normalizePath(path), value: values });
-  }
-
-  async remove(path: string): Promise<void> {
-    await this.set(path, null);
+  remove(path: string): Promise<void> {
+    return this.set(path, null);
   }
 
   /** Appends under a new push key; resolves with the key once the value is stored. */
   async push(path: string, value: unknown): Promise<string> {
-    const key = createPushKey();
+    const key = this.createPushKey();
     await this.set(childPath(path, key), value);
     return key;
   }
@@ -67,9 +55,119 @@ export class Database {
   serverTimestamp(): object {
     return SERVER_TIMESTAMP;
   }
+}
 
-  /** Identity of the connection; only the account service calls this. */
+/** How the realtime database opens its WebSocket; tests hand in their own. */
+export const SOCKET_FACTORY = new InjectionToken<SocketFactory>('socket factory', {
+  providedIn: 'root',
+  factory: () => (url: string) => new WebSocket(url) as unknown as SocketLike,
+});
+
+interface LocalSubscriber {
+  path: string;
+  /** The server's last value; undefined until it has sent one. */
+  server: unknown;
+  lastJson: string | undefined;
+  next: (value: unknown) => void;
+}
+
+interface PendingWrite {
+  replacements: LocalReplacement[];
+}
+
+/**
+ * The backend's realtime tree over one WebSocket. A write shows at once: it is laid over the
+ * server's values and handed to the live streams it touches; the server's answer confirms it,
+ * and a refusal takes it back (the streams return to the server's values). A write made while
+ * offline stays on screen and is sent when the connection is back.
+ */
+export class RealtimeDatabase extends Database {
+  private readonly connection: RealtimeConnection;
+  private readonly subscribers = new Set<LocalSubscriber>();
+  private readonly pending: PendingWrite[] = [];
+
+  constructor(url = realtimeUrl(), socketFactory: SocketFactory = inject(SOCKET_FACTORY)) {
+    super();
+    this.connection = new RealtimeConnection(url, socketFactory);
+  }
+
+  object<T>(path: string): Observable<T | null> {
+    const wirePath = normalizePath(path);
+    return new Observable<T | null>((subscriber) => {
+      const local: LocalSubscriber = {
+        path: wirePath,
+        server: undefined,
+        lastJson: undefined,
+        next: (value) => subscriber.next(value as T | null),
+      };
+      this.subscribers.add(local);
+      const stop = this.connection.subscribe(
+        wirePath,
+        (value) => {
+          local.server = value;
+          this.deliver(local);
+        },
+        (error) => {
+          this.subscribers.delete(local);
+          subscriber.error(error);
+        },
+      );
+      return () => {
+        this.subscribers.delete(local);
+        stop();
+      };
+    });
+  }
+
+  async get<T>(path: string): Promise<T | null> {
+    return (await this.connection.request({ op: 'get', path: normalizePath(path) })) as T | null;
+  }
+
+  set(path: string, value: unknown): Promise<void> {
+    return this.write('set', path, value === undefined ? null : value);
+  }
+
+  update(path: string, values: Record<string, unknown>): Promise<void> {
+    return this.write('update', path, values);
+  }
+
   setAuthToken(token: string | null): void {
     this.connection.setAuthToken(token);
+  }
+
+  private async write(op: 'set' | 'update', path: string, value: unknown): Promise<void> {
+    const now = Date.now();
+    const write: PendingWrite = {
+      replacements: replacementsOf(op, path, value).map((r) => ({ path: r.path, value: withLocalTime(r.value, now) })),
+    };
+    this.pending.push(write);
+    this.deliverTouched(write);
+    try {
+      await this.connection.request({ op, path: normalizePath(path), value });
+    } finally {
+      // Confirmed: the server's values already hold it. Refused: the streams go back to them.
+      this.pending.splice(this.pending.indexOf(write), 1);
+      this.deliverTouched(write);
+    }
+  }
+
+  private deliverTouched(write: PendingWrite): void {
+    for (const local of [...this.subscribers]) {
+      if (write.replacements.some((r) => touches(r.path, local.path))) this.deliver(local);
+    }
+  }
+
+  /** Hands the subscriber the value it should show now, unless it shows that already. */
+  private deliver(local: LocalSubscriber): void {
+    if (local.server === undefined) return;
+    const value = localView(
+      local.path,
+      local.server,
+      this.pending.flatMap((w) => w.replacements),
+    );
+    const json = JSON.stringify(value);
+    if (json === local.lastJson) return;
+    local.lastJson = json;
+    local.next(value);
   }
 }

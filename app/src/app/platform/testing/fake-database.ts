@@ -1,12 +1,22 @@
-import { Observable, map } from 'rxjs';
+import { Observable } from 'rxjs';
+import { Database } from '../database';
 import { DatabaseError } from '../realtime/connection';
-import { Entry, normalizePath, sortedEntries } from '../realtime/paths';
-import { createPushKey } from '../realtime/push-key';
+import { treeValue } from '../realtime/local-writes';
+import { normalizePath } from '../realtime/paths';
 
 type Tree = Record<string, unknown>;
 
-/** An in-memory tree with live values, standing in for the backend in unit tests. */
-export class FakeDatabase {
+/** What the server accepts as one key of a path: 1 to 768 characters, no "/ . # $ [ ]", no control character. */
+function isValidKey(key: string): boolean {
+  return key.length > 0 && key.length <= 768 && !/[/.#$[\]]/.test(key) && ![...key].some((c) => c.charCodeAt(0) < 0x20 || c === '\u007f');
+}
+
+/**
+ * An in-memory tree with live values, standing in for the backend in unit tests. Like the server
+ * it refuses paths with keys that are not allowed, stores no empty maps (a parent emptied by a
+ * removal vanishes) and applies an update as one step.
+ */
+export class FakeDatabase extends Database {
   root: Tree = {};
   readonly writes: { op: string; path: string; value: unknown }[] = [];
   /** When set, every write fails with it. */
@@ -30,10 +40,6 @@ export class FakeDatabase {
       emit();
       return () => this.listeners.delete(emit);
     });
-  }
-
-  list<T>(path: string): Observable<Entry<T>[]> {
-    return this.object<unknown>(path).pipe(map((value) => sortedEntries<T>(value)));
   }
 
   async get<T>(path: string): Promise<T | null> {
@@ -61,27 +67,14 @@ export class FakeDatabase {
     this.notify();
   }
 
-  async remove(path: string): Promise<void> {
-    await this.set(path, null);
+  setAuthToken(): void {
+    // The fake tree has no identities.
   }
-
-  async push(path: string, value: unknown): Promise<string> {
-    const key = createPushKey();
-    await this.set(`${normalizePath(path)}/${key}`, value);
-    return key;
-  }
-
-  createPushKey(): string {
-    return createPushKey();
-  }
-
-  serverTimestamp(): object {
-    return { '.sv': 'timestamp' };
-  }
-
-  setAuthToken(): void {}
 
   private write(op: string, path: string, value: unknown, touched: string[]): void {
+    for (const p of touched) {
+      if (p && !p.split('/').every(isValidKey)) throw new DatabaseError('invalid-argument', `Ungültiger Pfad: ${p}`);
+    }
     if (this.failWrites) throw this.failWrites;
     if (this.rejectWrite && touched.some(this.rejectWrite)) throw new DatabaseError('permission-denied', 'Keine Berechtigung');
     this.writes.push({ op, path: normalizePath(path), value: structuredClone(value) });
@@ -104,8 +97,10 @@ export class FakeDatabase {
       if (node[key] === null || typeof node[key] !== 'object') node[key] = {};
       node = node[key] as Tree;
     }
-    if (value === null || value === undefined) delete node[last];
-    else node[last] = structuredClone(value);
+    const stored = treeValue(value);
+    if (stored === null) delete node[last];
+    else node[last] = structuredClone(stored);
+    this.root = (treeValue(this.root) as Tree | null) ?? {};
   }
 
   private notify(): void {

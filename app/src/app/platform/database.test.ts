@@ -1,0 +1,65 @@
+import { TestBed } from '@angular/core/testing';
+import { Database, RealtimeDatabase, SOCKET_FACTORY } from './database';
+import { FakeSocket, latest } from './testing/fake-socket';
+
+describe('realtime database: writes show at once', () => {
+  let db: Database;
+  let values: unknown[];
+
+  beforeEach(() => {
+    FakeSocket.all = [];
+    TestBed.configureTestingModule({ providers: [{ provide: SOCKET_FACTORY, useValue: () => new FakeSocket() }] });
+    db = TestBed.inject(Database);
+    db.setAuthToken('session');
+    values = [];
+    db.object('pferde/A').subscribe((v) => values.push(v));
+    latest().open();
+    serverSends({ name: 'Anton', rasse: 'Haflinger' });
+  });
+
+  const sub = () => latest().sent.find((f) => f['op'] === 'sub')!;
+  const serverSends = (value: unknown) => latest().receive({ op: 'value', id: sub()['id'], value });
+  const lastWrite = () =>
+    latest()
+      .sent.filter((f) => f['op'] === 'update' || f['op'] === 'set')
+      .at(-1)!;
+  const answer = (error?: { code: string; message: string }) =>
+    latest().receive({ op: 'result', rid: lastWrite()['rid'], ...(error ? { error } : {}) });
+
+  it('is the app database unless a test puts another in its place', () => {
+    expect(db).toBeInstanceOf(RealtimeDatabase);
+  });
+
+  it('shows a write before the server answers, and its confirmation changes nothing more', async () => {
+    const written = db.update('pferde/A', { rasse: 'Noriker' });
+    expect(values.at(-1)).toEqual({ name: 'Anton', rasse: 'Noriker' });
+    serverSends({ name: 'Anton', rasse: 'Noriker' });
+    answer();
+    await written;
+    expect(values).toEqual([
+      { name: 'Anton', rasse: 'Haflinger' },
+      { name: 'Anton', rasse: 'Noriker' },
+    ]);
+  });
+
+  it('takes a refused write back and passes the refusal on', async () => {
+    const written = db.set('pferde/A/rasse', 'Noriker');
+    expect(values.at(-1)).toEqual({ name: 'Anton', rasse: 'Noriker' });
+    answer({ code: 'permission-denied', message: 'Keine Berechtigung' });
+    await expect(written).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(values.at(-1)).toEqual({ name: 'Anton', rasse: 'Haflinger' });
+  });
+
+  it('offline, a write stays on screen and is sent once the connection is back', async () => {
+    latest().close();
+    const written = db.update('pferde/A', { farbe: 'Fuchs' });
+    expect(values.at(-1)).toEqual({ name: 'Anton', rasse: 'Haflinger', farbe: 'Fuchs' });
+    await vi.waitFor(() => expect(FakeSocket.all.length).toBe(2), { timeout: 2000 });
+    latest().open();
+    expect(lastWrite()).toMatchObject({ op: 'update', path: 'pferde/A', value: { farbe: 'Fuchs' } });
+    serverSends({ name: 'Anton', rasse: 'Haflinger', farbe: 'Fuchs' });
+    answer();
+    await written;
+    expect(values.at(-1)).toEqual({ name: 'Anton', rasse: 'Haflinger', farbe: 'Fuchs' });
+  });
+});

@@ -1,0 +1,96 @@
+/**
+ * Writes that the app has sent but the server has not yet answered, laid over the values that the
+ * server last sent, so that a live stream shows a write at once. Every write is kept as a list of
+ * (path, value) replacements in the order they were made; the server's answer removes it again.
+ */
+import { normalizePath } from './paths';
+
+export interface LocalReplacement {
+  path: string;
+  value: unknown;
+}
+
+type Tree = Record<string, unknown>;
+
+const isTree = (value: unknown): value is Tree => value !== null && typeof value === 'object' && !Array.isArray(value);
+
+function join(parent: string, child: string): string {
+  const c = normalizePath(child);
+  return parent ? (c ? `${parent}/${c}` : parent) : c;
+}
+
+function keysOf(path: string): string[] {
+  return path ? path.split('/') : [];
+}
+
+/** The replacements that a set or a multi-path update makes. */
+export function replacementsOf(op: 'set' | 'update', path: string, value: unknown): LocalReplacement[] {
+  const base = normalizePath(path);
+  if (op === 'set') return [{ path: base, value }];
+  return Object.entries((value ?? {}) as Tree).map(([child, v]) => ({ path: join(base, child), value: v }));
+}
+
+/** The server-time placeholder in a written value, as the device's time until the server answers. */
+export function withLocalTime(value: unknown, now: number): unknown {
+  if (!isTree(value) && !Array.isArray(value)) return value;
+  if (isTree(value) && value['.sv'] === 'timestamp' && Object.keys(value).length === 1) return now;
+  const copy: Tree = {};
+  for (const [key, child] of Object.entries(value as Tree)) copy[key] = withLocalTime(child, now);
+  return copy;
+}
+
+/** A value as the tree keeps it: arrays as number-keyed maps, null for empty maps, no null entries. */
+export function treeValue(value: unknown): unknown {
+  if (value === undefined || value === null) return null;
+  if (!isTree(value) && !Array.isArray(value)) return value;
+  const result: Tree = {};
+  for (const [key, child] of Object.entries(value as Tree)) {
+    const kept = treeValue(child);
+    if (kept !== null) result[key] = kept;
+  }
+  return Object.keys(result).length === 0 ? null : result;
+}
+
+function getAt(value: unknown, keys: string[]): unknown {
+  let node = value;
+  for (const key of keys) {
+    if (!isTree(node)) return null;
+    node = node[key];
+  }
+  return node ?? null;
+}
+
+function setAt(value: unknown, keys: string[], replacement: unknown): unknown {
+  if (keys.length === 0) return replacement;
+  const [first, ...rest] = keys;
+  const copy: Tree = isTree(value) ? { ...value } : {};
+  copy[first] = setAt(copy[first], rest, replacement);
+  return copy;
+}
+
+/**
+ * The value at `path` as the app should show it: the server's value with every pending replacement
+ * applied in order (one at the path replaces it, one below it changes a part, one above it brings
+ * its part along).
+ */
+export function localView(path: string, serverValue: unknown, pending: readonly LocalReplacement[]): unknown {
+  const target = keysOf(normalizePath(path));
+  let view = serverValue;
+  for (const { path: writePath, value } of pending) {
+    const written = keysOf(writePath);
+    const common = Math.min(written.length, target.length);
+    let related = true;
+    for (let i = 0; i < common && related; i++) related = written[i] === target[i];
+    if (!related) continue;
+    view = written.length >= target.length ? setAt(view, written.slice(target.length), value) : getAt(value, target.slice(written.length));
+  }
+  return treeValue(view);
+}
+
+/** Whether a replacement at `writePath` can change the value at `path`. */
+export function touches(writePath: string, path: string): boolean {
+  const a = keysOf(writePath);
+  const b = keysOf(normalizePath(path));
+  for (let i = 0; i < Math.min(a.length, b.length); i++) if (a[i] !== b[i]) return false;
+  return true;
+}
