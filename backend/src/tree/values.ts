@@ -1,5 +1,6 @@
 import { ApiError } from '../errors.js';
 import { isValidKey, MAX_DEPTH } from './paths.js';
+import { isAllowedLongText } from './signature-texts.js';
 
 export type Leaf = boolean | number | string;
 export type Json = Leaf | JsonObject;
@@ -25,9 +26,9 @@ export function isObject(value: unknown): value is JsonObject {
 /**
  * Turns a written value into its stored form: arrays become number-keyed objects, null children
  * and empty objects vanish, {".sv": "timestamp"} becomes `now`. Returns null for "absent".
- * `depth` is the depth of the path the value is written to.
+ * `depth` is the depth of the path the value is written to, `keys` that path.
  */
-export function normalizeValue(input: unknown, now: number, depth: number): Json | null {
+export function normalizeValue(input: unknown, now: number, depth: number, keys: readonly string[] = []): Json | null {
   if (input === null || input === undefined) return null;
   switch (typeof input) {
     case 'boolean':
@@ -36,7 +37,11 @@ export function normalizeValue(input: unknown, now: number, depth: number): Json
       if (!Number.isFinite(input)) throw new ApiError('invalid-argument');
       return input;
     case 'string':
-      if (input.length > MAX_TEXT_BYTES / 3 && Buffer.byteLength(input, 'utf8') > MAX_TEXT_BYTES) {
+      if (
+        input.length > MAX_TEXT_BYTES / 3 &&
+        Buffer.byteLength(input, 'utf8') > MAX_TEXT_BYTES &&
+        !isAllowedLongText(keys, input)
+      ) {
         throw new ApiError('too-large');
       }
       return input;
@@ -55,7 +60,7 @@ export function normalizeValue(input: unknown, now: number, depth: number): Json
   let empty = true;
   for (const key of Object.keys(source)) {
     if (!isValidKey(key)) throw new ApiError('invalid-argument');
-    const child = normalizeValue(source[key], now, depth + 1);
+    const child = normalizeValue(source[key], now, depth + 1, [...keys, key]);
     if (child !== null) {
       result[key] = child;
       empty = false;

@@ -6,7 +6,7 @@ import { isObject, normalizeValue } from './values.js';
 /** A set: the value at the path is replaced (null removes). */
 export function setWrites(path: unknown, value: unknown, now: number): TreeWrite[] {
   const keys = parsePath(path);
-  return [{ keys, value: normalizeValue(value, now, keys.length) }];
+  return [{ keys, value: normalizeValue(value, now, keys.length, keys) }];
 }
 
 /**
@@ -24,7 +24,7 @@ export function updateWrites(path: unknown, children: unknown, now: number): Tre
     const joined = keys.join('/');
     if (seen.has(joined)) throw new ApiError('invalid-argument');
     seen.add(joined);
-    writes.push({ keys, value: normalizeValue(value, now, keys.length) });
+    writes.push({ keys, value: normalizeValue(value, now, keys.length, keys) });
   }
   for (const { keys } of writes) {
     for (let i = base.length + 1; i < keys.length; i++) {
