@@ -40,3 +40,8 @@ function incrementRandomPart(): void {
   }
   lastRandom[i]++;
 }
+
+/** Whether a text has the shape of a push key: 20 characters of the push-key alphabet. */
+export function isPushKey(value: unknown): value is string {
+  return typeof value === 'string' && /^[-0-9A-Za-z_]{20}$/.test(value);
+}
