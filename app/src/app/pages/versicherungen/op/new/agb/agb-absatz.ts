@@ -1,0 +1,7 @@
+/** One paragraph of the insurance conditions. */
+export interface AgbAbsatz {
+  text: string;
+  bold?: boolean;
+  /** A line break before the paragraph (the section headings). */
+  br?: boolean;
+}

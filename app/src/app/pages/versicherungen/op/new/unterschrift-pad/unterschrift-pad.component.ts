@@ -1,0 +1,68 @@
+import { AfterViewInit, Component, ElementRef, EventEmitter, Input, OnDestroy, Output, ViewChild, inject } from '@angular/core';
+import SignaturePad from 'signature_pad';
+import { UnterschriftenService, type UnterschriftTyp } from '../../../../../services/unterschriften.service';
+
+/**
+ * A signature pad for one document. Every finished stroke stores the whole drawing as a PNG in
+ * the user's signature record; the trash button clears the pad and removes its picture there.
+ */
+@Component({
+  selector: 'ravo-signature-pad',
+  templateUrl: './unterschrift-pad.component.html',
+  styleUrls: ['./unterschrift-pad.component.scss'],
+  standalone: false,
+})
+export class UnterschriftPad implements AfterViewInit, OnDestroy {
+  private readonly unterschriften = inject(UnterschriftenService);
+
+  @Input() type: UnterschriftTyp = 'vollmacht';
+  @Input() uid: string | null = null;
+  @Input() signature: boolean | null = null;
+  @Output() readonly signatureChange = new EventEmitter<boolean>();
+
+  @ViewChild('canvas', { static: true }) canvas!: ElementRef<HTMLCanvasElement>;
+
+  readonly signaturePadOptions = { minWidth: 0.5, maxWidth: 2.5, canvasWidth: 310, canvasHeight: 200 };
+  currentSignature: string | null = null;
+  signaturePad: SignaturePad | null = null;
+
+  ngAfterViewInit(): void {
+    const canvas = this.canvas.nativeElement;
+    canvas.width = this.signaturePadOptions.canvasWidth;
+    canvas.height = this.signaturePadOptions.canvasHeight;
+    this.signaturePad = new SignaturePad(canvas, {
+      minWidth: this.signaturePadOptions.minWidth,
+      maxWidth: this.signaturePadOptions.maxWidth,
+    });
+    this.signaturePad.addEventListener('endStroke', () => this.drawComplete());
+    this.signaturePad.clear();
+  }
+
+  ngOnDestroy(): void {
+    this.signaturePad?.off();
+    this.signaturePad = null;
+  }
+
+  drawComplete(): void {
+    if (!this.signaturePad) return;
+    const picture = this.signaturePad.toDataURL('image/png');
+    this.currentSignature = picture;
+    this.signature = true;
+    if (this.uid) {
+      this.unterschriften
+        .savePad(this.uid, this.type, picture, Date.now())
+        .catch((error) => console.log('Signature not stored', this.type, error));
+    }
+    this.signatureChange.emit(true);
+  }
+
+  drawClear(): void {
+    this.signaturePad?.clear();
+    this.currentSignature = null;
+    this.signature = false;
+    if (this.uid) {
+      this.unterschriften.clearPad(this.uid, this.type).catch((error) => console.log('Signature not removed', this.type, error));
+    }
+    this.signatureChange.emit(false);
+  }
+}
