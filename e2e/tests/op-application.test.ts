@@ -1,0 +1,244 @@
+import type { Locator, Page, TestInfo } from '@playwright/test';
+import { randomBytes } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import { type Backoffice, type TestUser, allowConsoleError, expect, openSignedIn, presentedAlert, test } from '../fixtures';
+
+const PUSH_ALPHABET = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
+const IBAN = 'AT611904300234573201';
+
+/** A key in the shape the app's database client gives a new record. */
+function pushKey(): string {
+  return '-O' + [...randomBytes(18)].map((b) => PUSH_ALPHABET[b % 64]).join('');
+}
+
+const HORSE = { name: 'Alma', geburtsdatum: '2015-03-04', geschlecht: 'Stute', rasse: 'Haflinger', farbe: 'Fuchs', passnummer: '040001' };
+const PROFILE = {
+  vorname: 'Anna',
+  nachname: 'Huber',
+  geburtsdatum: '1990-02-03',
+  telefonnummer: '0664 1234567',
+  strasse: 'Hauptstraße',
+  hausnummer: '12',
+  plz: '5020',
+  ort: 'Salzburg',
+  land: 'Österreich',
+  nutzungsbedingungen: true,
+  datenverwendungserklaerungRavo: true,
+};
+
+/** A user with a complete profile and one complete horse; returns the horse's key. */
+async function arrange(backoffice: Backoffice, user: TestUser, profile: Record<string, unknown> = {}, horse = HORSE): Promise<string> {
+  const key = pushKey();
+  await backoffice.update(`profile/${user.uid}`, { email: user.email, ...PROFILE, ...profile, [`pferde/${key}`]: true });
+  await backoffice.set(`pferde/${key}`, { uid: user.uid, created: 1798761600000, ...horse });
+  return key;
+}
+
+function step(page: Page, name: string): Locator {
+  return page.locator(`app-new .step[data-step="${name}"]`);
+}
+
+async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await page.screenshot({ path: testInfo.outputPath(`${name}.png`), fullPage: true });
+}
+
+/** Chooses an option in an Ionic select (alert interface). */
+async function choose(page: Page, select: Locator, option: string): Promise<void> {
+  const alert = await presentedAlert(page, () => select.click());
+  await alert.locator('button.alert-radio-button', { hasText: option }).click();
+  await alert.locator('button', { hasText: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+/** Runs `open` and waits until the modal page it opens is presented. */
+async function presentedModal(page: Page, selector: string, open: () => Promise<unknown>): Promise<Locator> {
+  await page.evaluate(() => {
+    const w = window as unknown as { ravoModalPresented?: Promise<void> };
+    w.ravoModalPresented = new Promise((resolve) => document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }));
+  });
+  await open();
+  await page.evaluate(() => (window as unknown as { ravoModalPresented?: Promise<void> }).ravoModalPresented);
+  return page.locator(selector);
+}
+
+/** Saves a composed document page (a PNG data URL) next to the screenshots. */
+function savePage(testInfo: TestInfo, name: string, dataUrl: string | null): void {
+  expect(dataUrl).toMatch(/^data:image\/png;base64,/);
+  writeFileSync(testInfo.outputPath(name), Buffer.from(dataUrl!.split(',')[1], 'base64'));
+}
+
+/** Draws one stroke across a signature pad. */
+async function sign(page: Page, pad: Locator): Promise<void> {
+  await pad.locator('canvas').scrollIntoViewIfNeeded();
+  const box = (await pad.locator('canvas').boundingBox())!;
+  await page.mouse.move(box.x + 40, box.y + 120);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 40 + i * 22, box.y + 120 - (i % 3) * 25, { steps: 2 });
+  await page.mouse.up();
+}
+
+/** Fills the steps up to the summary with the given answers; leaves the summary on screen. */
+async function throughToSummary(page: Page, testInfo?: TestInfo): Promise<void> {
+  await expect(step(page, 'pferd')).toBeVisible();
+  if (testInfo) await shoot(page, testInfo, '1-pferd');
+  await expect(page.locator('app-new ion-button.step-back')).toHaveCount(0);
+  await step(page, 'pferd').locator('ion-item.confirm').click();
+
+  await expect(step(page, 'antragsteller')).toBeVisible();
+  if (testInfo) await shoot(page, testInfo, '2-antragsteller');
+  await step(page, 'antragsteller').locator('ion-item.confirm').click();
+
+  const fragen = step(page, 'pferd_fragen');
+  await expect(fragen.locator('ion-item.warning')).toBeVisible();
+  await choose(page, fragen.locator('ion-item.question-maengel ion-select'), 'Nein');
+  await expect(fragen.locator('ion-item.text-maengel')).toBeVisible();
+  await fragen.locator('ion-item.text-maengel textarea').fill('Leichte Narbe am Vorderbein');
+  await choose(page, fragen.locator('ion-item.question-tierarzt ion-select'), 'Nein');
+  await choose(page, fragen.locator('ion-item.question-versicherung ion-select'), 'Nein');
+  if (testInfo) await shoot(page, testInfo, '3-fragen');
+  await fragen.locator('ion-item.confirm').click();
+
+  const versicherung = step(page, 'versicherung');
+  await expect(versicherung.locator('ion-item.select-tarif ion-select')).toContainText('EXZELLENT');
+  await expect(versicherung.locator('ion-item.praemie')).toHaveCount(0);
+  await choose(page, versicherung.locator('ion-item.select-laufzeit ion-select'), '3 Jahre');
+  await choose(page, versicherung.locator('ion-item.select-zahlungsweise ion-select'), 'monatlich');
+  await versicherung.locator('ion-item.iban textarea').fill(IBAN);
+  await expect(versicherung.locator('ion-item.iban textarea')).toHaveValue(IBAN);
+  if (testInfo) await shoot(page, testInfo, '4-versicherung');
+  await versicherung.locator('ion-item.confirm').click();
+
+  await expect(step(page, 'versicherungsbedingungen').locator('agb-content-de')).toBeVisible();
+  if (testInfo) await shoot(page, testInfo, '5-bedingungen');
+  await step(page, 'versicherungsbedingungen').locator('ion-item.accept-bottom').click();
+  await expect(step(page, 'zusammenfassung')).toBeVisible();
+}
+
+test.describe('OP-cost application', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('a whole signed application: premium with member discount, documents, pads and the stored record', async ({
+    page,
+    backoffice,
+  }, testInfo) => {
+    const user = await backoffice.createUser();
+    const key = await arrange(backoffice, user, { oeps: 'OEPS-4711', informationserhaltRavo: true });
+    await openSignedIn(page, user, `/versicherung/op/new/${key}/EXZELLENT`);
+    await throughToSummary(page, testInfo);
+
+    // The premium of EXZELLENT, Austria, 3 years with the OEPS discount, shown monthly as well.
+    const summary = step(page, 'zusammenfassung');
+    await expect(summary.locator('.summary-praemie .jahrespraemie')).toHaveText('€ 332,41');
+    await expect(summary.locator('.summary-praemie .teilbetrag')).toHaveText('(€ 27,70 monatlich)');
+    await expect(summary.locator('.summary-praemie .steuer')).toContainText('inkl. Versicherungssteuer & inkl. 5% Rabatt für OEPS-Mitglied');
+    await expect(summary.locator('.summary-bank .iban')).toHaveText('AT61 1904 3002 3457 3201');
+    await expect(summary.locator('ion-item.warning')).toBeVisible();
+    await shoot(page, testInfo, '6-zusammenfassung');
+    await summary.locator('ion-item.agbs ion-checkbox').click();
+    await expect(summary.locator('ion-button.submit-direct')).toHaveCount(0);
+    await summary.locator('ion-button.to-signing').click();
+
+    const signing = step(page, 'unterschreiben');
+    await expect(signing.locator('ion-button.submit-signed')).toHaveAttribute('disabled', '');
+    await shoot(page, testInfo, '7-unterschreiben');
+
+    // The power of attorney with the applicant's data drawn in.
+    const modal = await presentedModal(page, 'app-vollmacht', () => signing.locator('ion-button.show-vollmacht').click());
+    await expect(modal.locator('img.page-1.composed')).toBeVisible();
+    await shoot(page, testInfo, '7a-vollmacht');
+    savePage(testInfo, 'vollmacht-seite-1.png', await modal.locator('img.page-1').getAttribute('src'));
+    await modal.locator('ion-button.close-modal').click();
+    await expect(modal).toHaveCount(0);
+    const fee = await presentedModal(page, 'app-honorarvereinbarung', () => signing.locator('ion-button.show-honorarvereinbarung').click());
+    await expect(fee.locator('img.page-1.composed')).toBeVisible();
+    savePage(testInfo, 'honorarvereinbarung-seite-1.png', await fee.locator('img.page-1').getAttribute('src'));
+    await fee.locator('ion-button.close-modal').click();
+    await expect(fee).toHaveCount(0);
+
+    // Each stroke stores the pad's picture; the button waits for both pads.
+    await sign(page, signing.locator('ravo-signature-pad[type="vollmacht"]'));
+    await expect.poll(async () => (await backoffice.get<Record<string, unknown>>(`unterschriften/${user.uid}`))?.['vollmacht_timestamp']).toBeTruthy();
+    await expect(signing.locator('ion-button.submit-signed')).toHaveAttribute('disabled', '');
+    await sign(page, signing.locator('ravo-signature-pad[type="honorarvereinbarung"]'));
+    await expect(signing.locator('ion-button.submit-signed')).not.toHaveAttribute('disabled', '');
+    await shoot(page, testInfo, '7b-unterschrieben');
+    await signing.locator('ion-button.submit-signed').click();
+
+    await expect(step(page, 'abschluss')).toContainText('Vielen Dank für die Beantragung einer Operationskostenversicherung');
+    await expect(page.locator('app-new ion-button.step-back')).toHaveCount(0);
+    await shoot(page, testInfo, '8-abschluss');
+
+    // One application with both links; the signature record holds the download addresses.
+    const links = (await backoffice.get<Record<string, boolean>>(`pferde/${key}/versicherungen_op`))!;
+    expect(Object.values(links)).toEqual([true]);
+    const appKey = Object.keys(links)[0];
+    expect(await backoffice.get(`profile/${user.uid}/versicherungen_op/${appKey}`)).toBe(true);
+    const record = (await backoffice.get<Record<string, any>>(`versicherungen_op/${appKey}`))!;
+    expect(record).toMatchObject({
+      uid: user.uid,
+      status: 'created',
+      pferd: { id: key, ...HORSE },
+      antragsteller: { vorname: 'Anna', oeps: 'OEPS-4711', informationserhaltRavo: true, email: user.email },
+      vertrag: {
+        maengel: 'Nein',
+        maengel_text: 'Leichte Narbe am Vorderbein',
+        tarif: 'EXZELLENT',
+        laufzeit: '3',
+        zahlungsweise: 'monatlich',
+        rabatt: '17.50',
+        jahresbeitrag: '332.41',
+        iban: IBAN,
+        agbs: true,
+      },
+      unterschrift: { vorname: 'Anna', iban: IBAN, timestamp: expect.any(Number) },
+    });
+    expect(record['unterschrift']).not.toHaveProperty('vollmacht_timestamp');
+    const signatures = (await backoffice.get<Record<string, any>>(`unterschriften/${user.uid}`))!;
+    expect(signatures['vollmacht_timestamp']).toEqual(expect.any(Number));
+    for (const type of ['vollmacht', 'honorarvereinbarung']) {
+      const url = record['unterschrift'][`${type}_unterschrift`] as string;
+      expect(url).toContain(`/files/profiles/${user.uid}/unterschriften/`);
+      expect(signatures[`${type}_unterschrift`]).toBe(url);
+      const file = await page.request.get(url);
+      expect(file.ok()).toBe(true);
+      expect((await file.body()).subarray(1, 4).toString()).toBe('PNG');
+    }
+
+    await page.locator('app-new ion-button.to-overview').click();
+    await expect(page).toHaveURL(/\/versicherungen$/);
+  });
+
+  test('a failed upload stores nothing and keeps the pads; the next tap submits', async ({ page, backoffice }) => {
+    const user = await backoffice.createUser();
+    const key = await arrange(backoffice, user);
+    await openSignedIn(page, user, `/versicherung/op/new/${key}/PREMIUM`);
+    await throughToSummary(page);
+    await step(page, 'zusammenfassung').locator('ion-item.agbs ion-checkbox').click();
+    await step(page, 'zusammenfassung').locator('ion-button.to-signing').click();
+    const signing = step(page, 'unterschreiben');
+    await sign(page, signing.locator('ravo-signature-pad[type="vollmacht"]'));
+    await sign(page, signing.locator('ravo-signature-pad[type="honorarvereinbarung"]'));
+
+    // The storage refuses the second upload.
+    let uploads = 0;
+    allowConsoleError(page, /status of 503/);
+    await page.route('**/api/storage/upload', (route) =>
+      ++uploads === 2 ? route.fulfill({ status: 503, json: { error: { code: 'unavailable', message: 'down' } } }) : route.continue(),
+    );
+    const alert = await presentedAlert(page, () => signing.locator('ion-button.submit-signed').click());
+    await expect(alert.locator('.alert-title')).toHaveText('Fehler!');
+    await expect(alert.locator('.alert-message')).toHaveText('Antrag konnte nicht übermittelt werden.');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await alert.locator('button', { hasText: 'OK' }).click();
+    expect(await backoffice.get(`pferde/${key}/versicherungen_op`)).toBeNull();
+    expect(await backoffice.get(`profile/${user.uid}/versicherungen_op`)).toBeNull();
+    expect((await backoffice.get<Record<string, unknown>>(`unterschriften/${user.uid}`))?.['timestamp']).toBeUndefined();
+    await expect(signing).toBeVisible();
+    await expect(signing.locator('ion-button.submit-signed')).not.toHaveAttribute('disabled', '');
+
+    await page.unroute('**/api/storage/upload');
+    await signing.locator('ion-button.submit-signed').click();
+    await expect(step(page, 'abschluss')).toBeVisible();
+    expect(Object.keys((await backoffice.get<Record<string, boolean>>(`pferde/${key}/versicherungen_op`))!)).toHaveLength(1);
+  });
+});
