@@ -130,7 +130,9 @@ test.describe('OP-cost application', () => {
     const summary = step(page, 'zusammenfassung');
     await expect(summary.locator('.summary-praemie .jahrespraemie')).toHaveText('€ 332,41');
     await expect(summary.locator('.summary-praemie .teilbetrag')).toHaveText('(€ 27,70 monatlich)');
-    await expect(summary.locator('.summary-praemie .steuer')).toContainText('inkl. Versicherungssteuer & inkl. 5% Rabatt für OEPS-Mitglied');
+    await expect(summary.locator('.summary-praemie .steuer')).toContainText(
+      'inkl. Versicherungssteuer & inkl. 5% Rabatt für OEPS-Mitglied',
+    );
     await expect(summary.locator('.summary-bank .iban')).toHaveText('AT61 1904 3002 3457 3201');
     await expect(summary.locator('ion-item.warning')).toBeVisible();
     await shoot(page, testInfo, '6-zusammenfassung');
@@ -157,7 +159,9 @@ test.describe('OP-cost application', () => {
 
     // Each stroke stores the pad's picture; the button waits for both pads.
     await sign(page, signing.locator('ravo-signature-pad[type="vollmacht"]'));
-    await expect.poll(async () => (await backoffice.get<Record<string, unknown>>(`unterschriften/${user.uid}`))?.['vollmacht_timestamp']).toBeTruthy();
+    await expect
+      .poll(async () => (await backoffice.get<Record<string, unknown>>(`unterschriften/${user.uid}`))?.['vollmacht_timestamp'])
+      .toBeTruthy();
     await expect(signing.locator('ion-button.submit-signed')).toHaveAttribute('disabled', '');
     await sign(page, signing.locator('ravo-signature-pad[type="honorarvereinbarung"]'));
     await expect(signing.locator('ion-button.submit-signed')).not.toHaveAttribute('disabled', '');
@@ -173,7 +177,7 @@ test.describe('OP-cost application', () => {
     expect(Object.values(links)).toEqual([true]);
     const appKey = Object.keys(links)[0];
     expect(await backoffice.get(`profile/${user.uid}/versicherungen_op/${appKey}`)).toBe(true);
-    const record = (await backoffice.get<Record<string, any>>(`versicherungen_op/${appKey}`))!;
+    const record = (await backoffice.get<{ unterschrift: Record<string, unknown> }>(`versicherungen_op/${appKey}`))!;
     expect(record).toMatchObject({
       uid: user.uid,
       status: 'created',
@@ -192,11 +196,11 @@ test.describe('OP-cost application', () => {
       },
       unterschrift: { vorname: 'Anna', iban: IBAN, timestamp: expect.any(Number) },
     });
-    expect(record['unterschrift']).not.toHaveProperty('vollmacht_timestamp');
-    const signatures = (await backoffice.get<Record<string, any>>(`unterschriften/${user.uid}`))!;
+    expect(record.unterschrift).not.toHaveProperty('vollmacht_timestamp');
+    const signatures = (await backoffice.get<Record<string, unknown>>(`unterschriften/${user.uid}`))!;
     expect(signatures['vollmacht_timestamp']).toEqual(expect.any(Number));
     for (const type of ['vollmacht', 'honorarvereinbarung']) {
-      const url = record['unterschrift'][`${type}_unterschrift`] as string;
+      const url = record.unterschrift[`${type}_unterschrift`] as string;
       expect(url).toContain(`/files/profiles/${user.uid}/unterschriften/`);
       expect(signatures[`${type}_unterschrift`]).toBe(url);
       const file = await page.request.get(url);

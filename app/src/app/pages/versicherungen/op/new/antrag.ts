@@ -1,6 +1,6 @@
 import type { Pferd } from '../../../../services/pferd';
 import type { Profile } from '../../../../services/profile.service';
-import type { UnterschriftTyp, Unterschriften } from '../../../../services/unterschriften.service';
+import type { UnterschriftTyp, Unterschriften } from '../../../../services/data/unterschriften.service';
 import type { Vertrag } from './vertrag';
 
 const PFERD_FIELDS = ['farbe', 'geburtsdatum', 'geschlecht', 'name', 'passnummer', 'rasse'] as const;

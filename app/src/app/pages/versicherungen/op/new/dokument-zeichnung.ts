@@ -71,13 +71,18 @@ const LARGE = '24px Arial';
 /** What is drawn onto the power of attorney's first page. */
 export function vollmachtZeichnung(d: DokumentDaten, day: Date): Zeichnung[] {
   return [
-    ...lines(SMALL, 520, [311, 339, 367, 395, 423], [
-      join(d.vorname, ' ', d.nachname),
-      join(d.geburtsdatum),
-      join(d.strasse, ' ', d.hausnummer),
-      join(d.plz, ' ', d.ort, ', ', d.land),
-      join(d.telefonnummer),
-    ]),
+    ...lines(
+      SMALL,
+      520,
+      [311, 339, 367, 395, 423],
+      [
+        join(d.vorname, ' ', d.nachname),
+        join(d.geburtsdatum),
+        join(d.strasse, ' ', d.hausnummer),
+        join(d.plz, ' ', d.ort, ', ', d.land),
+        join(d.telefonnummer),
+      ],
+    ),
     { kind: 'text', font: SMALL, x: 100, y: 1564, text: join(d.ort, ', ', heuteText(day)) },
     { kind: 'frame', x: 800, y: 1450, width: 470, height: 170 },
   ];
@@ -86,18 +91,25 @@ export function vollmachtZeichnung(d: DokumentDaten, day: Date): Zeichnung[] {
 /** What is drawn onto the fee agreement's first page. */
 export function honorarvereinbarungZeichnung(d: DokumentDaten, day: Date): Zeichnung[] {
   return [
-    ...lines(LARGE, 217, [528, 563], [
-      join(d.vorname, ' ', d.nachname),
-      join(d.strasse, ' ', d.hausnummer, ', ', d.plz, ' ', d.ort, ', ', d.land),
-    ]),
-    ...lines(SMALL, 520, [1054, 1082, 1110, 1138, 1218, 1246], [
-      join(d.vorname, ' ', d.nachname),
-      join(d.geburtsdatum),
-      join(d.strasse, ' ', d.hausnummer),
-      join(d.plz, ' ', d.ort, ', ', d.land),
-      join(d.vorname, ' ', d.nachname),
-      join(d.iban),
-    ]),
+    ...lines(
+      LARGE,
+      217,
+      [528, 563],
+      [join(d.vorname, ' ', d.nachname), join(d.strasse, ' ', d.hausnummer, ', ', d.plz, ' ', d.ort, ', ', d.land)],
+    ),
+    ...lines(
+      SMALL,
+      520,
+      [1054, 1082, 1110, 1138, 1218, 1246],
+      [
+        join(d.vorname, ' ', d.nachname),
+        join(d.geburtsdatum),
+        join(d.strasse, ' ', d.hausnummer),
+        join(d.plz, ' ', d.ort, ', ', d.land),
+        join(d.vorname, ' ', d.nachname),
+        join(d.iban),
+      ],
+    ),
     { kind: 'text', font: SMALL, x: 100, y: 1650, text: join(d.ort, ', ', heuteText(day)) },
     { kind: 'frame', x: 770, y: 1480, width: 470, height: 170 },
   ];

@@ -10,11 +10,12 @@ import { EMPTY, catchError, of, switchMap } from 'rxjs';
 import { Accounts } from '../../../../platform/accounts';
 import { isPushKey } from '../../../../platform/realtime/push-key';
 import { AlertService } from '../../../../services/alert.service';
-import { AntragService } from '../../../../services/antrag.service';
+import { AntragService } from '../../../../services/data/antrag.service';
+import { PferdeService } from '../../../../services/data/pferde.service';
 import { PdfViewerService } from '../../../../services/pdf-viewer.service';
 import { GESCHLECHTER, type Pferd } from '../../../../services/pferd';
-import type { Profile } from '../../../../services/profile.service';
-import { UnterschriftenService, type Unterschriften } from '../../../../services/unterschriften.service';
+import { ProfileService, type Profile } from '../../../../services/profile.service';
+import { UnterschriftenService, type Unterschriften } from '../../../../services/data/unterschriften.service';
 import { opVersicherung, saveSignatures } from './antrag';
 import { HonorarvereinbarungModal } from './dokumente/honorarvereinbarung.modal';
 import { VollmachtModal } from './dokumente/vollmacht.modal';
@@ -57,6 +58,8 @@ const CONSENT_DOCUMENTS: Record<string, { nutzungsbedingungen: string; datenverw
 })
 export class OpNewPage {
   private readonly antrag = inject(AntragService);
+  private readonly pferde = inject(PferdeService);
+  private readonly profile = inject(ProfileService);
   private readonly unterschriften = inject(UnterschriftenService);
   private readonly alerts = inject(AlertService);
   private readonly loadingController = inject(LoadingController);
@@ -71,6 +74,7 @@ export class OpNewPage {
   readonly tarifCodes = TARIFE;
   readonly laufzeiten = LAUFZEITEN;
   readonly zahlungsweisen = ZAHLUNGSWEISEN;
+  readonly laender = LAENDER;
 
   currentState: State = 'pferd';
   currentUid: string | null = null;
@@ -98,8 +102,8 @@ export class OpNewPage {
     this.pferdKey = isPushKey(key) ? key : null;
 
     if (this.pferdKey) {
-      this.antrag
-        .pferd(this.pferdKey)
+      this.pferde
+        .watch(this.pferdKey)
         .pipe(
           catchError(() => of(null)),
           takeUntilDestroyed(),
@@ -108,7 +112,7 @@ export class OpNewPage {
     }
     const signedIn = inject(Accounts).authState.pipe(takeUntilDestroyed());
     signedIn
-      .pipe(switchMap((user) => (user ? this.antrag.profil(user.uid).pipe(catchError(() => of(null))) : EMPTY)))
+      .pipe(switchMap((user) => (user ? this.profile.watch(user.uid).pipe(catchError(() => of(null))) : EMPTY)))
       .subscribe((profil) => (this.profil = profil));
     signedIn
       .pipe(switchMap((user) => (user ? this.unterschriften.watch(user.uid).pipe(catchError(() => of(null))) : EMPTY)))
@@ -206,7 +210,13 @@ export class OpNewPage {
     this.write('profile', { [field]: value });
   }
 
-  async presentEditRadioPrompt(headerKey: string, messageKey: string, field: string, words: readonly string[], target: Target): Promise<void> {
+  async presentEditRadioPrompt(
+    headerKey: string,
+    messageKey: string,
+    field: string,
+    words: readonly string[],
+    target: Target,
+  ): Promise<void> {
     const word = await this.alerts.presentRadioPrompt({
       headerKey,
       messageKey,
@@ -229,8 +239,13 @@ export class OpNewPage {
   updateCountry(): void {
     const uid = this.profileKey;
     if (uid) {
-      this.antrag
-        .updateProfil(uid, { nutzungsbedingungen: false, datenverwendungserklaerungRavo: false, oeps: null, fnnr: null })
+      this.profile
+        .update(uid, {
+          nutzungsbedingungen: false,
+          datenverwendungserklaerungRavo: false,
+          oeps: null,
+          fnnr: null,
+        } as unknown as Partial<Profile>)
         .catch((error) => console.log('Country fields not written', error));
     }
     this.updateMitgliedsNr();
@@ -434,8 +449,8 @@ export class OpNewPage {
   private write(target: Target, fields: Record<string, unknown>): void {
     const write =
       target === 'pferde'
-        ? this.pferdKey && this.antrag.updatePferd(this.pferdKey, fields)
-        : this.profileKey && this.antrag.updateProfil(this.profileKey, fields);
+        ? this.pferdKey && this.pferde.update(this.pferdKey, fields)
+        : this.profileKey && this.profile.update(this.profileKey, fields);
     if (write) write.catch((error) => console.log('Field not written', Object.keys(fields), error));
   }
 }

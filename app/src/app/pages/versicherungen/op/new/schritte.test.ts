@@ -29,7 +29,6 @@ const PROFIL = {
 };
 const IBAN_AT = 'AT611904300234573201';
 
-
 describe('horse and applicant steps open the next step when every required field is filled', () => {
   it.each([
     ['a complete horse', PFERD, REQUIRED_FIELDS.pferd, true],
@@ -60,7 +59,11 @@ describe('questionnaire is complete', () => {
     ['an earlier insurance without company', v({ maengel: 'Ja', tierarzt: 'Nein', versicherung: 'Ja' }), false],
     ['an earlier insurance with company', v({ maengel: 'Ja', tierarzt: 'Nein', versicherung: 'Ja', versicherung_text: 'X AG' }), true],
     ['one question unanswered', v({ maengel: 'Ja', tierarzt: 'Nein' }), false],
-    ['a kept text after switching to free of defects', v({ maengel: 'Ja', maengel_text: 'Huf', tierarzt: 'Nein', versicherung: 'Nein' }), true],
+    [
+      'a kept text after switching to free of defects',
+      v({ maengel: 'Ja', maengel_text: 'Huf', tierarzt: 'Nein', versicherung: 'Nein' }),
+      true,
+    ],
   ])('%s: %s', (_, vertrag, expected) => {
     expect(validatePferd(vertrag)).toBe(expected);
   });
@@ -110,8 +113,18 @@ describe('ways on from the summary and the signing step', () => {
     ['complete with own uploaded files', complete, true, true],
     ['a picture drawn since, held as data', { ...complete, vollmacht_unterschrift: 'data:image/png;base64,AAAA' }, true, false],
     ['another user’s file', { ...complete, honorarvereinbarung_unterschrift: own('x').replace('/u1/', '/u2/') }, true, false],
-    ['a file outside the signature folder', { ...complete, vollmacht_unterschrift: own('x').replace('unterschriften', 'pferde') }, true, false],
-    ['a path that climbs out', { ...complete, vollmacht_unterschrift: 'http://h/files/profiles/u1/unterschriften/../x.png?token=a' }, true, false],
+    [
+      'a file outside the signature folder',
+      { ...complete, vollmacht_unterschrift: own('x').replace('unterschriften', 'pferde') },
+      true,
+      false,
+    ],
+    [
+      'a path that climbs out',
+      { ...complete, vollmacht_unterschrift: 'http://h/files/profiles/u1/unterschriften/../x.png?token=a' },
+      true,
+      false,
+    ],
     ['an address without token', { ...complete, vollmacht_unterschrift: own('v').split('?')[0] }, true, false],
     ['a script address', { ...complete, vollmacht_unterschrift: 'javascript:alert(1)' }, true, false],
   ])('%s: complete %s, direct submission %s', (_, record, complete_, direct) => {

@@ -49,19 +49,14 @@ export function validateObject(record: object | null | undefined, fields: Readon
 export function validatePferd(vertrag: Vertrag): boolean {
   const maengel = vertrag.maengel === 'Ja' || (vertrag.maengel === 'Nein' && isGiven(vertrag.maengel_text));
   const tierarzt = vertrag.tierarzt === 'Nein' || (vertrag.tierarzt === 'Ja' && isGiven(vertrag.tierarzt_text));
-  const versicherung =
-    vertrag.versicherung === 'Nein' || (vertrag.versicherung === 'Ja' && isGiven(vertrag.versicherung_text));
+  const versicherung = vertrag.versicherung === 'Nein' || (vertrag.versicherung === 'Ja' && isGiven(vertrag.versicherung_text));
   return maengel && tierarzt && versicherung;
 }
 
 /** Tariff, term, payment interval and a valid IBAN are given. The premium is not part of the rule. */
 export function validateVersicherung(vertrag: Vertrag): boolean {
   return (
-    isGiven(vertrag.tarif) &&
-    isGiven(vertrag.zahlungsweise) &&
-    isGiven(vertrag.laufzeit) &&
-    isGiven(vertrag.iban) &&
-    isIban(vertrag.iban)
+    isGiven(vertrag.tarif) && isGiven(vertrag.zahlungsweise) && isGiven(vertrag.laufzeit) && isGiven(vertrag.iban) && isIban(vertrag.iban)
   );
 }
 

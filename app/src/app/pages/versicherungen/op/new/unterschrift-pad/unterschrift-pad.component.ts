@@ -1,12 +1,13 @@
 import { AfterViewInit, Component, ElementRef, EventEmitter, Input, OnDestroy, Output, ViewChild, inject } from '@angular/core';
 import SignaturePad from 'signature_pad';
-import { UnterschriftenService, type UnterschriftTyp } from '../../../../../services/unterschriften.service';
+import { UnterschriftenService, type UnterschriftTyp } from '../../../../../services/data/unterschriften.service';
 
 /**
  * A signature pad for one document. Every finished stroke stores the whole drawing as a PNG in
  * the user's signature record; the trash button clears the pad and removes its picture there.
  */
 @Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- the application's own element name
   selector: 'ravo-signature-pad',
   templateUrl: './unterschrift-pad.component.html',
   styleUrls: ['./unterschrift-pad.component.scss'],

@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable } from 'rxjs';
-import { Database } from '../platform/database';
-import { FileStorage } from '../platform/file-storage';
+import { Observable, defer } from 'rxjs';
+import { Database } from '../../platform/database';
+import { FileStorage } from '../../platform/file-storage';
+import { filePaths, paths } from './paths';
 
 /** The two documents a user signs. */
 export type UnterschriftTyp = 'vollmacht' | 'honorarvereinbarung';
@@ -29,33 +30,28 @@ export interface Unterschriften {
   timestamp?: number;
 }
 
-/** Storage path of one uploaded signature picture. */
-export function unterschriftPath(uid: string, type: UnterschriftTyp, now: number): string {
-  return `/profiles/${uid}/unterschriften/${now}_${type}.png`;
-}
-
 @Injectable({ providedIn: 'root' })
 export class UnterschriftenService {
   private readonly db = inject(Database);
   private readonly storage = inject(FileStorage);
 
   watch(uid: string): Observable<Unterschriften | null> {
-    return this.db.object<Unterschriften>(`unterschriften/${uid}`);
+    return defer(() => this.db.object<Unterschriften>(paths.unterschriften(uid)));
   }
 
   /** A finished stroke: the pad's whole picture and the time of the stroke. */
-  savePad(uid: string, type: UnterschriftTyp, dataUrl: string, time: number): Promise<void> {
-    return this.db.update(`unterschriften/${uid}`, { [`${type}_unterschrift`]: dataUrl, [`${type}_timestamp`]: time });
+  async savePad(uid: string, type: UnterschriftTyp, dataUrl: string, time: number): Promise<void> {
+    await this.db.update(paths.unterschriften(uid), { [`${type}_unterschrift`]: dataUrl, [`${type}_timestamp`]: time });
   }
 
   /** A cleared pad: its picture and time stamp leave the record. */
-  clearPad(uid: string, type: UnterschriftTyp): Promise<void> {
-    return this.db.update(`unterschriften/${uid}`, { [`${type}_unterschrift`]: null, [`${type}_timestamp`]: null });
+  async clearPad(uid: string, type: UnterschriftTyp): Promise<void> {
+    await this.db.update(paths.unterschriften(uid), { [`${type}_unterschrift`]: null, [`${type}_timestamp`]: null });
   }
 
   /** Writes the given fields of the record (nothing removes a field); resolves once the server applied it. */
-  update(uid: string, fields: Record<string, unknown>): Promise<void> {
-    return this.db.update(`unterschriften/${uid}`, fields);
+  async update(uid: string, fields: Record<string, unknown>): Promise<void> {
+    await this.db.update(paths.unterschriften(uid), fields);
   }
 
   /**
@@ -63,7 +59,7 @@ export class UnterschriftenService {
    * "success" or whose address cannot be obtained fails.
    */
   async upload(uid: string, type: UnterschriftTyp, dataUrl: string, now = Date.now()): Promise<string> {
-    const result = await this.storage.upload(unterschriftPath(uid, type, now), dataUrl);
+    const result = await this.storage.upload(filePaths.unterschrift(uid, now, type), dataUrl);
     if (result.state !== 'success') throw new Error(`upload ended in state ${result.state}`);
     return this.storage.getDownloadURL(result.fullPath);
   }
