@@ -98,8 +98,12 @@ test.describe('reminders page', () => {
 
   test('in a plain browser a type cannot be switched on: false is stored, without an alert', async ({ page, backoffice }) => {
     const user = await backoffice.createUser();
-    await backoffice.set(`profile/${user.uid}`, { email: user.email, land: 'Österreich' });
     await openSignedIn(page, user, '/impfalarm');
+    // The loading block stands under the card for as long as the profile does not exist.
+    await expect(page.locator('app-impfalarm ion-card.hinweis')).toBeVisible();
+    await expect(page.locator('app-impfalarm app-loading ion-spinner')).toBeVisible();
+    await backoffice.set(`profile/${user.uid}`, { email: user.email, land: 'Österreich' });
+    await expect(page.locator('app-impfalarm app-loading')).toHaveCount(0);
     const toggle = typeRow(page, 4).locator('ion-toggle');
     await toggle.click();
     await waitForOverlayToClose(page);
