@@ -160,3 +160,30 @@ describe('the routes that send mail', () => {
     expect((await s.api('POST', '/api/auth/signup', { body: { email: 'new@example.com', password: PASSWORD } })).status).toBe(200);
   });
 });
+
+describe('a client that does not read', () => {
+  it('loses its connection once too much waits for it, and the server serves the others', async () => {
+    const s = await startServer({
+      demoContent: false,
+      realtimeLimits: { framesPerSecond: 100_000, subscriptionsPerConnection: 2000, bufferedBytes: 4 * 1024 * 1024 },
+    });
+    try {
+      await s.backoffice('POST', '/api/backoffice/tree', { op: 'set', path: 'content/big', value: { text: 'x'.repeat(60_000) } });
+      const socket = new WebSocket(s.url.replace(/^http/, 'ws') + '/api/db');
+      await new Promise((resolve) => socket.once('open', resolve));
+      const closed = new Promise<number>((resolve) => socket.once('close', resolve));
+      // The client stops reading: everything sent to it piles up on the server.
+      (socket as unknown as { _socket: { pause(): void } })._socket.pause();
+      for (let id = 1; id <= 2000; id++) socket.send(JSON.stringify({ op: 'sub', id, path: 'content/big' }));
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      (socket as unknown as { _socket: { resume(): void } })._socket.resume();
+      expect(await closed).toBe(1006);
+
+      const other = await TestClient.connect(s.url);
+      expect((await other.get('content/big/text')).value).toHaveLength(60_000);
+      await other.close();
+    } finally {
+      await s.close();
+    }
+  });
+});

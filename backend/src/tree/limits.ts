@@ -10,6 +10,8 @@ export interface RealtimeLimits {
   framesPerSecond: number;
   /** Values (objects and leaves) in one client write, all paths of an update together. */
   valuesPerWrite: number;
+  /** Bytes waiting to go out to one connection; a client that reads slower loses the connection. */
+  bufferedBytes: number;
 }
 
 export const DEFAULT_REALTIME_LIMITS: RealtimeLimits = {
@@ -17,6 +19,7 @@ export const DEFAULT_REALTIME_LIMITS: RealtimeLimits = {
   connectionsPerIp: 100,
   framesPerSecond: 1000,
   valuesPerWrite: 20_000,
+  bufferedBytes: 64 * 1024 * 1024,
 };
 
 /** The given limits, the defaults for those not given. */

@@ -404,7 +404,13 @@ export class RealtimeHub {
   }
 
   private sendText(connection: Connection, text: string): void {
-    if (connection.socket.readyState === connection.socket.OPEN) connection.socket.send(text);
+    const { socket } = connection;
+    if (socket.readyState !== socket.OPEN) return;
+    if (socket.bufferedAmount > this.limits.bufferedBytes) {
+      socket.terminate();
+      return;
+    }
+    socket.send(text);
   }
 }
 
