@@ -1,5 +1,5 @@
 import { NgModule } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { ReactiveFormsModule } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -14,7 +14,7 @@ import { BehandlungFormComponent } from './behandlung-form.component';
 /** The form that the new and the edit page of a treatment share. */
 @NgModule({
   imports: [
-    FormsModule,
+    ReactiveFormsModule,
     TranslatePipe,
     SharedComponentsModule,
     IonInput,

@@ -60,7 +60,7 @@ describe('treatment pages', () => {
     ['an empty type', { datum: '2026-05-01', typ: '' }],
   ])('the new page with %s asks for the required fields and writes nothing', async (_case, input) => {
     const page = open(BehandlungNewPage, { pferdKey: '-P1' });
-    page.behandlung = input;
+    page.behandlungForm.patchValue(input);
     await page.saveBehandlung();
     expect(alerts.presentAlert).toHaveBeenCalledWith('behandlung.PflichtfelderAusfuellen', 'behandlung.behandlungDatumTyp');
     expect(service.append).not.toHaveBeenCalled();
@@ -68,7 +68,7 @@ describe('treatment pages', () => {
 
   it('the new page stores date and type with the creation times only, then rebuilds and opens the tab', async () => {
     const page = open(BehandlungNewPage, { pferdKey: '-P1' });
-    page.behandlung = { datum: '2026-05-01T10:00:00+02:00', typ: 'Wurmkur', ort: undefined };
+    page.behandlungForm.patchValue({ datum: '2026-05-01T10:00:00+02:00', typ: 'Wurmkur' });
     await page.saveBehandlung();
     expect(service.append).toHaveBeenCalledWith('-P1', {
       datum: '2026-05-01',
@@ -86,7 +86,7 @@ describe('treatment pages', () => {
   ])('a failed save on the %s page says so, keeps the input and starts no rebuild', async (_case, openPage, fail) => {
     fail();
     const page = openPage();
-    page.behandlung = { ...page.behandlung, datum: '2026-06-01', typ: 'Hufschmied', anmerkung: 'neu' };
+    page.behandlungForm.patchValue({ datum: '2026-06-01', typ: 'Hufschmied', anmerkung: 'neu' });
     await page.saveBehandlung();
     expect(alerts.presentError).toHaveBeenCalledWith('behandlung.behandlungNichtGespeichert');
     expect(page.behandlung).toMatchObject({ datum: '2026-06-01', anmerkung: 'neu' });

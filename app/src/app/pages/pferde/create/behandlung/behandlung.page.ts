@@ -7,6 +7,7 @@ import { BehandlungenService } from '../../../../services/data/behandlungen.serv
 import { localDateTimeText } from '../../../../services/dates';
 import { ImpfalarmService } from '../../../../services/impfalarm.service';
 import { presentMissingInput } from '../../behandlung-form/behandlung-alerts';
+import { behandlungForm } from '../../behandlung-form/behandlung-form';
 
 /** Records a new treatment of the horse named by the route. */
 @Component({
@@ -22,7 +23,11 @@ export class BehandlungNewPage {
 
   readonly pferdKey = inject(ActivatedRoute).snapshot.paramMap.get('pferdKey') ?? '';
   readonly behandlungstypen = this.behandlungen.watchTypen();
-  behandlung: Behandlung = {};
+  readonly behandlungForm = behandlungForm();
+  /** The record in the form: fields never filled in are undefined. */
+  get behandlung(): Behandlung {
+    return this.behandlungForm.getRawValue();
+  }
   private saving = false;
 
   async saveBehandlung(): Promise<void> {

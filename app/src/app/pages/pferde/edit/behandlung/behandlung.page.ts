@@ -9,6 +9,7 @@ import { BehandlungenService } from '../../../../services/data/behandlungen.serv
 import { DataTransferService } from '../../../../services/data-transfer.service';
 import { ImpfalarmService } from '../../../../services/impfalarm.service';
 import { presentMissingInput } from '../../behandlung-form/behandlung-alerts';
+import { behandlungForm, showBehandlung } from '../../behandlung-form/behandlung-form';
 
 /** Edits a treatment of the horse on screen; the form follows the stored record. */
 @Component({
@@ -24,8 +25,9 @@ export class BehandlungEditPage {
 
   readonly behandlungKey = inject(ActivatedRoute).snapshot.paramMap.get('behandlungKey') ?? '';
   readonly behandlungstypen = this.behandlungen.watchTypen();
-  /** The stored record in the form; null while none is loaded. */
-  behandlung: Behandlung | null = null;
+  /** The stored record as last delivered; null while none is loaded. */
+  stored: Behandlung | null = null;
+  readonly behandlungForm = behandlungForm();
   pferdKey: string | null = null;
   private saving = false;
 
@@ -46,19 +48,29 @@ export class BehandlungEditPage {
         }),
         takeUntilDestroyed(),
       )
-      .subscribe((behandlung) => (this.behandlung = behandlung));
+      .subscribe((behandlung) => {
+        // Every delivery replaces the form's content, unsaved input included.
+        this.stored = behandlung;
+        if (behandlung) showBehandlung(this.behandlungForm, behandlung);
+      });
+  }
+
+  /** The record in the form: the stored one with the form's fields over it; null while none is loaded. */
+  get behandlung(): Behandlung | null {
+    return this.stored && { ...this.stored, ...this.behandlungForm.getRawValue() };
   }
 
   async saveBehandlung(): Promise<void> {
     const pferdKey = this.pferdKey;
-    if (!this.behandlung || !pferdKey || this.saving) return;
-    if (!isComplete(this.behandlung)) {
+    const behandlung = this.behandlung;
+    if (!behandlung || !pferdKey || this.saving) return;
+    if (!isComplete(behandlung)) {
       await presentMissingInput(this.alerts);
       return;
     }
     this.saving = true;
     try {
-      await this.behandlungen.update(pferdKey, this.behandlungKey, storedBehandlung(this.behandlung));
+      await this.behandlungen.update(pferdKey, this.behandlungKey, storedBehandlung(behandlung));
     } catch (error) {
       console.log('Treatment not saved', error);
       await this.alerts.presentError(this.alerts.text('behandlung.behandlungNichtGespeichert'));
