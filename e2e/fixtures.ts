@@ -66,6 +66,27 @@ export class Backoffice {
     return mails.filter((m) => m.to.toLowerCase() === address.toLowerCase()).sort((a, b) => a.created - b.created);
   }
 
+  /** Moves an OP-cost application to a state; "consulting" mails a new code to the applicant. */
+  async opState(key: string, status: string, extra: Record<string, unknown> = {}): Promise<void> {
+    await this.call('POST', 'applications/state', { key, status, ...extra });
+  }
+
+  /** Creates a horse-life policy linked to the horse; returns its key. */
+  async createLebens(pferdKey: string, policy: Record<string, unknown> = {}): Promise<string> {
+    return (await this.call<{ key: string }>('POST', 'lebens', { pferdKey, policy })).key;
+  }
+
+  async endRequest(key: string): Promise<void> {
+    await this.call('POST', 'anfragen/end', { key });
+  }
+
+  /** A user's OP-cost applications, horse-life policies and offer requests. */
+  async applications(
+    email: string,
+  ): Promise<{ op: { key: string; status: string }[]; lebens: { key: string }[]; anfragen: { key: string; open: boolean }[] }> {
+    return this.call('GET', `applications?email=${encodeURIComponent(email)}`);
+  }
+
   /** Waits for the newest mail of a kind to an address. */
   async waitForMail(address: string, kind: string, after = 0): Promise<Mail> {
     let found: Mail | undefined;

@@ -1,8 +1,49 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Observable, map, of } from 'rxjs';
+import { VersicherungArt } from '../../../components/versicherung-status-item/versicherung-status';
+import { AuthService } from '../../../services/auth.service';
+import { PferdeService } from '../../../services/data/pferde.service';
+import { VersicherungenService } from '../../../services/data/versicherungen.service';
+import { Pferd } from '../../../services/pferd';
+import { DerivedStreams, PferdMitVersicherungen, versicherungRoute } from '../versicherungen-derived';
 
+/** The insurance overview: for every horse of the user its newest OP-cost and horse-life insurance. */
 @Component({
   selector: 'app-list',
   templateUrl: './list.page.html',
+  styleUrl: './list.page.scss',
   standalone: false,
 })
-export class VersicherungenListPage {}
+export class VersicherungenListPage {
+  private readonly nav = inject(NavController);
+  private readonly pferdeService = inject(PferdeService);
+  private readonly derived = new DerivedStreams(inject(VersicherungenService));
+  private readonly uid = inject(AuthService).userDetails()?.uid ?? null;
+
+  readonly currentUserPferdeRef = this.uid ? this.pferdeService.userPferdeRef(this.uid) : null;
+  /** The horses shown, by key in ascending text order, each with its derived insurance values. */
+  readonly currentPferde: Observable<PferdMitVersicherungen[]> = (this.uid
+    ? this.pferdeService.watchUserPferde(this.uid)
+    : of(new Map<string, Pferd | null>())
+  ).pipe(
+    map((horses) =>
+      [...horses]
+        .filter((entry): entry is [string, Pferd] => entry[1] !== null)
+        .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+        .map(([key, pferd]) => this.derived.of(key, pferd)),
+    ),
+  );
+
+  currentPferdeAmount(pferde: PferdMitVersicherungen[] | null): number {
+    return pferde?.length ?? 0;
+  }
+
+  openVersicherung(art: VersicherungArt, versicherungKey: string | undefined, pferdKey: string): void {
+    void this.nav.navigateForward(versicherungRoute(art, versicherungKey, pferdKey));
+  }
+
+  openPferde(): void {
+    void this.nav.navigateRoot('/pferde');
+  }
+}

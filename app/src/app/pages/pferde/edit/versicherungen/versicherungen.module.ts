@@ -1,11 +1,21 @@
+import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { TranslatePipe } from '@ngx-translate/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonList } from '@ionic/angular/ion-list';
+import { TranslatePipe } from '@ngx-translate/core';
+import { VersicherungStatusItemModule } from '../../../../components/versicherung-status-item/versicherung-status-item.module';
 import { PferdVersicherungenPage } from './versicherungen.page';
 
 @NgModule({
-  imports: [RouterModule.forChild([{ path: '', component: PferdVersicherungenPage }]), TranslatePipe, IonContent],
+  imports: [
+    CommonModule,
+    RouterModule.forChild([{ path: '', component: PferdVersicherungenPage }]),
+    TranslatePipe,
+    VersicherungStatusItemModule,
+    IonContent,
+    IonList,
+  ],
   declarations: [PferdVersicherungenPage],
 })
 export class VersicherungenPageModule {}

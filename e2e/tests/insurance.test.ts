@@ -1,0 +1,320 @@
+import type { Page, TestInfo } from '@playwright/test';
+import {
+  type Backoffice,
+  allowConsoleError,
+  type TestUser,
+  arrangeHorses,
+  expect,
+  horseKey,
+  openSignedIn,
+  presentedAlert,
+  test,
+  testPlugins,
+} from '../fixtures';
+
+interface Plugins {
+  browser: { opened: { url: string; target: string; options?: string }[] };
+}
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+async function useLanguage(page: Page, code: 'de' | 'en'): Promise<void> {
+  await page.evaluate((value) => localStorage.setItem('CapacitorStorage.currentLanguage', value), code);
+}
+
+/** A full-page picture of the page as it stands, into this test's output folder. */
+async function picture(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await page.screenshot({ path: testInfo.outputPath(`${name}.png`), fullPage: true });
+}
+
+/** The same after scrolling the page's content to its end. */
+async function pictureOfEnd(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await page
+    .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-content')
+    .last()
+    .evaluate((content) => (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+}
+
+/** An OP-cost application of the user for a horse, linked as the application does. */
+async function arrangeApplication(
+  backoffice: Backoffice,
+  user: TestUser,
+  pferdKey: string,
+  name: string,
+  fields: Record<string, unknown> = {},
+): Promise<string> {
+  const key = `-${user.uid}${name}`;
+  await backoffice.set(`versicherungen_op/${key}`, {
+    uid: user.uid,
+    status: 'created',
+    created: new Date(2027, 0, 15).getTime(),
+    pferd: { id: pferdKey, name: 'Alma' },
+    vertrag: { tarif: 'EXZELLENT', laufzeit: '1', jahresbeitrag: 389, rabatt: 0, zahlungsweise: 'jährlich', agbs: true },
+    ...fields,
+  });
+  await backoffice.set(`pferde/${pferdKey}/versicherungen_op/${key}`, true);
+  await backoffice.set(`profile/${user.uid}/versicherungen_op/${key}`, true);
+  return key;
+}
+
+function row(page: Page, scope: string, art: 'op' | 'lebens') {
+  return page.locator(`${scope} app-versicherung-status-item ion-item[data-art="${art}"]`);
+}
+
+test.describe('insurance overview', () => {
+  test('the list shows every horse with both insurances, live, and the horse tab shows the same', async ({
+    page,
+    backoffice,
+  }, testInfo) => {
+    const user = await backoffice.createUser();
+    await arrangeHorses(backoffice, user, { A: { name: 'Alma' }, B: { name: 'Bella' } });
+    const alma = horseKey(user, 'A');
+    const bella = horseKey(user, 'B');
+    const op = await arrangeApplication(backoffice, user, alma, 'op1');
+    await openSignedIn(page, user, '/versicherungen');
+
+    const groups = page.locator('app-list ion-item-group.pferd');
+    await expect(groups.locator('.pferd-name')).toHaveText(['Alma', 'Bella']);
+    const almaOp = groups.nth(0).locator('ion-item[data-art="op"]');
+    await expect(almaOp.locator('.status-badge')).toHaveText('Vorläufiger Antrag');
+    await expect(almaOp.locator('.status-symbol')).toHaveAttribute('data-symbol', 'create');
+    await expect(almaOp.locator('.line')).toHaveText(['Einreichung am: 15.01.2027', 'Jahresbeitrag: € 389,00']);
+    await expect(groups.nth(0).locator('ion-item[data-art="lebens"] .status-badge')).toHaveText('Keine Schutz vorhanden');
+    await expect(groups.nth(1).locator('.status-badge')).toHaveText(['Keine Schutz vorhanden', 'Keine Schutz vorhanden']);
+
+    // The back office moves the application on while the list is open.
+    await backoffice.opState(op, 'consulting');
+    await expect(almaOp.locator('.status-badge')).toHaveText('Antrag muss von Ihnen bestätigt werden!');
+    await expect(almaOp.locator('.status-symbol')).toHaveAttribute('data-symbol', 'information-circle-outline');
+    await picture(page, testInfo, 'list-de');
+    await backoffice.opState(op, 'done', { beginn: '2027-02-01', polizzennummer: 'OP-2027-0042', polizzepdf: 'https://dok.example/p.pdf' });
+    await expect(almaOp.locator('.status-badge')).toHaveText('versichert');
+    await expect(almaOp.locator('.line')).toHaveText(['Beginn: 01.02.2027', 'Jahresbeitrag: € 389,00', 'Pol.Nr.: OP-2027-0042']);
+
+    // A first horse-life policy appears at once.
+    await backoffice.createLebens(bella, { status: 'working', vertrag: { jahresbeitrag: '480.00' } });
+    await expect(groups.nth(1).locator('ion-item[data-art="lebens"] .status-badge')).toHaveText('Antrag ist in Arbeit');
+
+    await useLanguage(page, 'en');
+    await page.reload();
+    await expect(almaOp.locator('.status-badge')).toHaveText('insured');
+    await expect(almaOp.locator('.titel')).toHaveText('Operation Costs / Colic-Insurance');
+    await picture(page, testInfo, 'list-en');
+    await useLanguage(page, 'de');
+    await page.reload();
+
+    // Tapping a row without record opens the kind's information page of that horse.
+    await groups.nth(1).locator('ion-item[data-art="op"]').click();
+    await expect(page).toHaveURL(new RegExp(`/versicherung/op/info/${bella}$`));
+
+    // The horse's own tab.
+    await page.goto(`/pferd/${alma}/versicherungen`);
+    await expect(row(page, 'app-versicherungen', 'op').locator('.status-badge')).toHaveText('versichert');
+    await expect(row(page, 'app-versicherungen', 'lebens').locator('.status-badge')).toHaveText('Keine Schutz vorhanden');
+    await picture(page, testInfo, 'tab-de');
+    await row(page, 'app-versicherungen', 'lebens').click();
+    await expect(page).toHaveURL(new RegExp(`/versicherung/lebens/info/${alma}$`));
+  });
+
+  test('a user without horses sees the hint that leads to the horse list', async ({ page, backoffice }) => {
+    const user = await backoffice.createUser();
+    await openSignedIn(page, user, '/versicherungen');
+    const hint = page.locator('app-list ion-item.hinweis');
+    await expect(hint).toHaveText('Bitte zuerst ein Pferd hinzufügen!');
+    await hint.click();
+    await expect(page).toHaveURL(/\/pferde$/);
+  });
+
+  test('a processed application is confirmed with the mailed code', async ({ page, backoffice }, testInfo) => {
+    const user = await backoffice.createUser();
+    await arrangeHorses(backoffice, user, { A: { name: 'Alma' } });
+    const op = await arrangeApplication(backoffice, user, horseKey(user, 'A'), 'op1');
+    const since = Date.now() - 1000;
+    await backoffice.opState(op, 'consulting');
+    const mail = await backoffice.waitForMail(user.email, 'code', since);
+    const code = Number(/\n(\d{4})\n/.exec(mail.text)?.[1]);
+
+    // The refused code is the server's 400 answer, which the browser logs.
+    allowConsoleError(page, /status of 400/);
+    await openSignedIn(page, user, `/versicherung/op/${op}`);
+    const card = page.locator('app-show ion-card.bestaetigung');
+    const button = card.locator('ion-button.code-button');
+    await expect(button).toHaveAttribute('disabled', /.*/);
+    await card.locator('ion-toggle.werbezwecke').click();
+    await card.locator('ion-toggle.datenverwendung').click();
+    await expect(button).toHaveAttribute('disabled', /.*/);
+    await card.locator('ion-toggle.ruecktrittsrecht').click();
+    await expect(button).not.toHaveAttribute('disabled', /.*/);
+    await picture(page, testInfo, 'code-de');
+
+    const tryCode = async (entry: string) => {
+      const alert = await presentedAlert(page, () => button.click());
+      await expect(alert.locator('.alert-title')).toHaveText('Bestätigung!');
+      await alert.locator('input').fill(entry);
+      const answer = await presentedAlert(page, () => alert.locator('button', { hasText: 'Absenden' }).click());
+      const message = await answer.locator('.alert-message').textContent();
+      await answer.locator('button', { hasText: 'OK' }).click();
+      await expect(answer).toBeHidden();
+      return message;
+    };
+    expect(await tryCode('999')).toBe('Code ist nicht korrekt.');
+    expect(await tryCode(String(code === 9999 ? 1000 : code + 1))).toBe(
+      'Der Code stimmt leider nicht mit dem Code überein, welchen Sie per Mail erhalten haben.',
+    );
+
+    const alert = await presentedAlert(page, () => button.click());
+    await alert.locator('input').fill(String(code));
+    await alert.locator('button', { hasText: 'Absenden' }).click();
+    await expect(page.locator('app-show ion-card.details .pferd-name')).toHaveText('Alma');
+    const stored = await backoffice.get<{ status: string; beratung: Record<string, unknown> }>(`versicherungen_op/${op}`);
+    expect(stored?.status).toBe('consulted');
+    expect(stored?.beratung.code_entered).toEqual(expect.any(Number));
+    await expect(page.locator('app-show ion-item.polizzennummer ion-badge')).toHaveText('in Bearbeitung');
+    await expect(page.locator('app-show .wartezeit')).toHaveText([
+      'Wartezeit unfallbedingte Operationen: keine',
+      'Wartezeit Kolik-Operation: 5 Tage',
+      'Wartezeit Chip-Operationen: 12 Monate',
+      'Wartezeit alle anderen Operationen: 3 Monate',
+    ]);
+    await expect(page.locator('app-show ion-card.tarif-text[data-tarif="PREMIUM"] ion-card-content')).toContainText('PREMIUM übernimmt');
+    await pictureOfEnd(page, testInfo, 'op-show-de');
+  });
+
+  test("the OP-cost information shows the prices of the user's country and leads into the application", async ({
+    page,
+    backoffice,
+  }, testInfo) => {
+    const user = await backoffice.createUser();
+    await arrangeHorses(backoffice, user, { A: { name: 'Alma' } });
+    const alma = horseKey(user, 'A');
+    await backoffice.update(`profile/${user.uid}`, { email: user.email, land: 'Deutschland' });
+    await openSignedIn(page, user, `/versicherung/op/info/${alma}`);
+
+    const info = page.locator('app-info');
+    await expect(info.locator('.tarif-titel')).toHaveText('Tarif: EXZELLENT');
+    await expect(info.locator('ion-item.preis ion-badge')).toHaveText(['€ 419,90', '€ 379,50']);
+    await expect(info.locator('ion-item.rabatt')).toHaveText('5% Rabatt für FN-Mitglieder');
+    await info.locator('ion-segment-button[value="PREMIUM"]').click();
+    await expect(info.locator('.tarif-titel')).toHaveText('Tarif: PREMIUM');
+    await expect(info.locator('ion-item.preis ion-badge')).toHaveText(['€ 309,50', '€ 279,00']);
+    await expect(info.locator('ion-item.deckung-row ion-badge').nth(1)).toHaveText('bis zu 4.000 €');
+    await picture(page, testInfo, 'op-info-de');
+    await pictureOfEnd(page, testInfo, 'op-info-prices-de');
+
+    // The country changes on another device: the prices follow.
+    await backoffice.set(`profile/${user.uid}/land`, 'Österreich');
+    await expect(info.locator('ion-item.preis ion-badge')).toHaveText(['€ 289,90', '€ 259,90']);
+    await expect(info.locator('ion-item.rabatt')).toHaveText('5% Rabatt für OEPS-Mitglieder');
+
+    await useLanguage(page, 'en');
+    await page.reload();
+    await info.locator('ion-segment-button[value="PREMIUM"]').click();
+    await expect(info.locator('ion-item.deckung-row ion-badge').nth(1)).toHaveText('up to 4.000 €');
+    await pictureOfEnd(page, testInfo, 'op-info-prices-en');
+
+    await info.locator('ion-footer ion-button.versichern').click();
+    await expect(page).toHaveURL(new RegExp(`/versicherung/op/new/${alma}/PREMIUM$`));
+  });
+
+  test('a horse-life offer is requested once the profile holds the contact data', async ({ page, backoffice }, testInfo) => {
+    const user = await backoffice.createUser();
+    await arrangeHorses(backoffice, user, { A: { name: 'Alma' }, B: { name: 'Bella' } });
+    const alma = horseKey(user, 'A');
+    await backoffice.update(`profile/${user.uid}`, { email: user.email });
+    await openSignedIn(page, user, `/versicherung/lebens/info/${alma}`);
+    const info = page.locator('app-info');
+    await expect(info.locator('.lebens-tarif ion-card-title')).toHaveText(['BASIS:', 'PREMIUM:', 'EXZELLENT:']);
+    await picture(page, testInfo, 'lebens-info-de');
+
+    const ask = async (control: string) => {
+      const question = await presentedAlert(page, () => info.locator(control).click());
+      await expect(question.locator('.alert-title')).toHaveText('Anfrage stellen?');
+      const answer = await presentedAlert(page, () => question.locator('button', { hasText: 'Anfrage abschicken' }).click());
+      const title = await answer.locator('.alert-title').textContent();
+      await answer.locator('button', { hasText: 'OK' }).click();
+      return title;
+    };
+    expect(await ask('ion-item.anfrage-zeile')).toBe('Kontaktdaten fehlen!');
+    expect((await backoffice.applications(user.email)).anfragen).toEqual([]);
+
+    await backoffice.update(`profile/${user.uid}`, { telefonnummer: '+43 660 1234567', vorname: 'Anna' });
+    expect(await ask('ion-button.anfrage-button')).toBe('Angebot angefordert!');
+    await expect(info.locator('ion-card.anfrage-in-arbeit')).toBeVisible();
+    await expect(info.locator('ion-item.anfrage-zeile')).toHaveCount(0);
+    const [anfrage] = (await backoffice.applications(user.email)).anfragen;
+    const stored = await backoffice.get<Record<string, unknown>>(`anfrage_lebens/${anfrage.key}`);
+    expect(stored).toMatchObject({
+      uid: user.uid,
+      status: 'created',
+      pferdid: alma,
+      user: { email: user.email, vorname: 'Anna', telefonnummer: '+43 660 1234567' },
+    });
+    expect(stored?.created_in).toEqual(expect.any(String));
+    await picture(page, testInfo, 'lebens-info-requested-de');
+
+    // Another horse shows the request in progress; ending it brings the controls back.
+    await page.goto(`/versicherung/lebens/info/${horseKey(user, 'B')}`);
+    await expect(info.locator('ion-card.anfrage-in-arbeit')).toBeVisible();
+    await backoffice.endRequest(anfrage.key);
+    await expect(info.locator('ion-item.anfrage-zeile')).toBeVisible();
+    await useLanguage(page, 'en');
+    await page.reload();
+    await expect(info.locator('ion-item.anfrage-zeile')).toHaveText('Request an offer now!');
+    await picture(page, testInfo, 'lebens-info-en');
+  });
+
+  test('policy documents open from the policy views', async ({ page, backoffice }, testInfo) => {
+    const user = await backoffice.createUser();
+    await arrangeHorses(backoffice, user, { A: { name: 'Alma' } });
+    const alma = horseKey(user, 'A');
+    const op = await arrangeApplication(backoffice, user, alma, 'op1');
+    await backoffice.opState(op, 'done', {
+      beginn: '2027-02-01',
+      polizzennummer: 'OP-2027-0042',
+      polizzepdf: 'https://dok.example/op.pdf',
+    });
+    const lebens = await backoffice.createLebens(alma, {
+      status: 'done',
+      vertrag: { jahresbeitrag: 480, laufzeit: 1 },
+      polizzennummer: 'TL-7',
+      polizzepdf: 'versicherungsbedingungen',
+    });
+
+    await openSignedIn(page, user, `/versicherung/op/${op}`);
+    await expect(page.locator('app-show ion-item.polizzennummer ion-badge')).toHaveText('OP-2027-0042');
+    await expect(page.locator('app-show ion-item.beginn ion-badge')).toHaveText('01.02.2027');
+    await expect(page.locator('app-show ion-item.laufzeit ion-badge')).toHaveText('1 Jahr');
+    await picture(page, testInfo, 'op-policy-de');
+    await page.locator('app-show ion-button.download').click();
+    await expect
+      .poll(async () => (await testPlugins<Plugins>(page)).browser.opened)
+      .toEqual([{ url: 'https://dok.example/op.pdf', target: '_system' }]);
+
+    await page.goto(`/versicherung/lebens/${lebens}`);
+    const show = page.locator('app-show');
+    await expect(show.locator('ion-item.laufzeit ion-badge')).toHaveText('1 Jahr');
+    await expect(show.locator('ion-item.jahrespraemie ion-badge')).toHaveText('€ 480,00');
+    await expect(show.locator('.lebens-tarif')).toHaveCount(3);
+    await picture(page, testInfo, 'lebens-show-de');
+    await show.locator('ion-button.download').click();
+    await expect
+      .poll(async () => (await testPlugins<Plugins>(page)).browser.opened.map((o) => o.url))
+      .toEqual([expect.stringMatching(/Versicherungsbedingungen%20der%20EKA\.pdf$/)]);
+    await useLanguage(page, 'en');
+    await page.reload();
+    await expect(show.locator('ion-item.laufzeit ion-badge')).toHaveText('1 Year');
+    await picture(page, testInfo, 'lebens-show-en');
+    await page.goto(`/versicherung/op/${op}`);
+    await expect(page.locator('app-show ion-item.laufzeit ion-badge')).toHaveText('1 Year');
+    await picture(page, testInfo, 'op-policy-en');
+  });
+
+  test('a route key that is no record key shows an empty page', async ({ page, backoffice }) => {
+    const user = await backoffice.createUser();
+    await openSignedIn(page, user, '/versicherung/op/bad%20key');
+    await expect(page.locator('app-show ion-title')).toContainText('OP-Kosten Versicherung');
+    await expect(page.locator('app-show ion-card')).toHaveCount(0);
+    await expect(page.locator('app-show ion-spinner')).toHaveCount(0);
+  });
+});
