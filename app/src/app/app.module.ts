@@ -24,6 +24,7 @@ import { IonTabs } from '@ionic/angular/ion-tabs';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppRoutingModule } from './app-routing.module';
@@ -32,6 +33,7 @@ import { LanguageFlagsModule } from './components/language-flags/language-flags.
 import { registerAppIcons } from './icons';
 import { PferdTabsPage } from './pferd-tabs/pferd-tabs.page';
 import { providePlatformPlugins } from './platform/plugins';
+import { RootNavController } from './root-navigation';
 import { provideTranslation } from './platform/translation';
 import { SideMenu } from './side-menu/side-menu.component';
 
@@ -71,6 +73,7 @@ registerAppIcons();
     provideHttpClient(),
     provideTranslation(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    { provide: NavController, useClass: RootNavController },
     { provide: LOCALE_ID, useValue: 'de-at' },
     ...providePlatformPlugins(),
   ],

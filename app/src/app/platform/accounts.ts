@@ -70,7 +70,7 @@ export class Accounts {
 
   async signOut(): Promise<void> {
     if (!this.session) return;
-    await this.call('POST', '/api/auth/signout', {});
+    await this.whileLeaving(() => this.call('POST', '/api/auth/signout', {}));
     this.endSession();
   }
 
@@ -106,8 +106,24 @@ export class Accounts {
   }
 
   async deleteUser(): Promise<void> {
-    await this.call('POST', '/api/auth/delete', {});
+    await this.whileLeaving(() => this.call('POST', '/api/auth/delete', {}));
     this.endSession();
+  }
+
+  /**
+   * Runs a request that ends the session. The database drops the identity first, so that the
+   * streams the server then ends count as ended by the sign-out; should the request fail, the
+   * session goes on.
+   */
+  private async whileLeaving(request: () => Promise<unknown>): Promise<void> {
+    const token = this.session?.token ?? null;
+    this.database.setAuthToken(null);
+    try {
+      await request();
+    } catch (error) {
+      if (this.session?.token === token) this.database.setAuthToken(token);
+      throw error;
+    }
   }
 
   private mailLanguage(): string {

@@ -62,4 +62,20 @@ describe('realtime database: writes show at once', () => {
     await written;
     expect(values.at(-1)).toEqual({ name: 'Anton', rasse: 'Haflinger', farbe: 'Fuchs' });
   });
+
+  it('a stream that the sign-out ends completes quietly; a refusal for the same user is a failure', () => {
+    const ended: string[] = [];
+    db.object('profile/u1').subscribe({ error: (e) => ended.push(`error ${e.code}`), complete: () => ended.push('complete') });
+    const refused = latest()
+      .sent.filter((f) => f['op'] === 'sub')
+      .at(-1)!;
+    db.object('pferde/B').subscribe({ error: (e) => ended.push(`error ${e.code}`), complete: () => ended.push('complete') });
+    const other = latest()
+      .sent.filter((f) => f['op'] === 'sub')
+      .at(-1)!;
+    latest().receive({ op: 'cancel', id: other['id'], error: { code: 'permission-denied', message: 'Keine Berechtigung' } });
+    db.setAuthToken(null);
+    latest().receive({ op: 'cancel', id: refused['id'], error: { code: 'permission-denied', message: 'Keine Berechtigung' } });
+    expect(ended).toEqual(['error permission-denied', 'complete']);
+  });
 });

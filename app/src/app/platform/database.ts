@@ -85,6 +85,9 @@ export class RealtimeDatabase extends Database {
   private readonly connection: RealtimeConnection;
   private readonly subscribers = new Set<LocalSubscriber>();
   private readonly pending: PendingWrite[] = [];
+  /** Counts the changes of identity; a stream that a change of identity ends completes quietly. */
+  private identity = 0;
+  private token: string | null | undefined;
 
   constructor(url = realtimeUrl(), socketFactory: SocketFactory = inject(SOCKET_FACTORY)) {
     super();
@@ -94,6 +97,7 @@ export class RealtimeDatabase extends Database {
   object<T>(path: string): Observable<T | null> {
     const wirePath = normalizePath(path);
     return new Observable<T | null>((subscriber) => {
+      const identity = this.identity;
       const local: LocalSubscriber = {
         path: wirePath,
         server: undefined,
@@ -109,7 +113,10 @@ export class RealtimeDatabase extends Database {
         },
         (error) => {
           this.subscribers.delete(local);
-          subscriber.error(error);
+          // After a sign-out (or a change of user) the old user's records are no longer readable:
+          // their streams end without a failure.
+          if (error.code === 'permission-denied' && identity !== this.identity) subscriber.complete();
+          else subscriber.error(error);
         },
       );
       return () => {
@@ -132,6 +139,8 @@ export class RealtimeDatabase extends Database {
   }
 
   setAuthToken(token: string | null): void {
+    if (token !== this.token) this.identity++;
+    this.token = token;
     this.connection.setAuthToken(token);
   }
 
