@@ -170,5 +170,22 @@ test.describe('treatments', () => {
     await expect(rows(page).locator('ion-chip')).toHaveText(['Vaccination', 'Farrier', 'Deworming', 'Other treatment']);
     await expect(rows(page).locator('.datum').first()).toHaveText('01. Mai 2021');
     await page.screenshot({ path: testInfo.outputPath('treatments-en.png') });
+
+    // The form in English: the fixed type comes after the list's types.
+    await page.locator('app-behandlungen ion-item.hinzufuegen').click();
+    await expect(page.locator('app-behandlung ion-title')).toHaveText('Add treatment');
+    await expect(page.locator('app-behandlung-form ion-input.ort input')).toHaveAttribute('placeholder', 'Place of treatment');
+    const select = await presentedAlert(page, () => page.locator('app-behandlung-form ion-select.typ').click());
+    await expect(select.locator('button.alert-radio-button')).toHaveText([
+      'Vaccination',
+      'Farrier',
+      'Deworming',
+      'Bandworm treatment',
+      'Other treatment',
+    ]);
+    await page.screenshot({ path: testInfo.outputPath('treatment-types-en.png') });
+    await select.locator('button.alert-button-role-cancel').click();
+    await expect(select).toHaveCount(0);
+    await page.screenshot({ path: testInfo.outputPath('treatment-new-en.png') });
   });
 });
