@@ -1,6 +1,6 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { type Backoffice, type TestUser, allowConsoleError, expect, openSignedIn, presentedAlert, test } from '../fixtures';
 
 const PUSH_ALPHABET = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
@@ -45,7 +45,10 @@ async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void
 /** Chooses an option in an Ionic select (alert interface). */
 async function choose(page: Page, select: Locator, option: string): Promise<void> {
   const alert = await presentedAlert(page, () => select.click());
-  await alert.locator('button.alert-radio-button', { hasText: option }).click();
+  await alert
+    .locator('button.alert-radio-button')
+    .filter({ hasText: new RegExp(`^\\s*${option}\\s*$`) })
+    .click();
   await alert.locator('button', { hasText: 'OK' }).click();
   await expect(alert).toHaveCount(0);
 }
@@ -67,6 +70,20 @@ function savePage(testInfo: TestInfo, name: string, dataUrl: string | null): voi
   writeFileSync(testInfo.outputPath(name), Buffer.from(dataUrl!.split(',')[1], 'base64'));
 }
 
+/** Uploads a real PNG into the user's storage folder as the app does; returns its download address. */
+async function uploadPng(page: Page, user: TestUser, path: string): Promise<string> {
+  const signIn = await page.request.post('/api/auth/signin', { data: { email: user.email, password: user.password } });
+  const headers = { Authorization: `Bearer ${(await signIn.json()).token}` };
+  const png = readFileSync(new URL('../../app/src/assets/dokumente/Ravo-Vollmachtserteilung-2.png', import.meta.url));
+  const upload = await page.request.post('/api/storage/upload', {
+    headers,
+    data: { path, dataUrl: `data:image/png;base64,${png.toString('base64')}` },
+  });
+  expect(upload.ok()).toBe(true);
+  const address = await page.request.get(`/api/storage/url?path=${encodeURIComponent((await upload.json()).fullPath)}`, { headers });
+  return (await address.json()).url;
+}
+
 /** Draws one stroke across a signature pad. */
 async function sign(page: Page, pad: Locator): Promise<void> {
   await pad.locator('canvas').scrollIntoViewIfNeeded();
@@ -77,8 +94,8 @@ async function sign(page: Page, pad: Locator): Promise<void> {
   await page.mouse.up();
 }
 
-/** Fills the steps up to the summary with the given answers; leaves the summary on screen. */
-async function throughToSummary(page: Page, testInfo?: TestInfo): Promise<void> {
+/** Answers the questionnaire (defects with a text, no vet, no earlier insurance) and goes on to the tariff step. */
+async function answerQuestions(page: Page, testInfo?: TestInfo, no = 'Nein'): Promise<void> {
   await expect(step(page, 'pferd')).toBeVisible();
   if (testInfo) await shoot(page, testInfo, '1-pferd');
   await expect(page.locator('app-new ion-button.step-back')).toHaveCount(0);
@@ -90,13 +107,18 @@ async function throughToSummary(page: Page, testInfo?: TestInfo): Promise<void> 
 
   const fragen = step(page, 'pferd_fragen');
   await expect(fragen.locator('ion-item.warning')).toBeVisible();
-  await choose(page, fragen.locator('ion-item.question-maengel ion-select'), 'Nein');
+  await choose(page, fragen.locator('ion-item.question-maengel ion-select'), no);
   await expect(fragen.locator('ion-item.text-maengel')).toBeVisible();
   await fragen.locator('ion-item.text-maengel textarea').fill('Leichte Narbe am Vorderbein');
-  await choose(page, fragen.locator('ion-item.question-tierarzt ion-select'), 'Nein');
-  await choose(page, fragen.locator('ion-item.question-versicherung ion-select'), 'Nein');
+  await choose(page, fragen.locator('ion-item.question-tierarzt ion-select'), no);
+  await choose(page, fragen.locator('ion-item.question-versicherung ion-select'), no);
   if (testInfo) await shoot(page, testInfo, '3-fragen');
   await fragen.locator('ion-item.confirm').click();
+}
+
+/** Fills the steps up to the summary; leaves the summary on screen. */
+async function throughToSummary(page: Page, testInfo?: TestInfo): Promise<void> {
+  await answerQuestions(page, testInfo);
 
   const versicherung = step(page, 'versicherung');
   await expect(versicherung.locator('ion-item.select-tarif ion-select')).toContainText('EXZELLENT');
@@ -244,5 +266,106 @@ test.describe('OP-cost application', () => {
     await signing.locator('ion-button.submit-signed').click();
     await expect(step(page, 'abschluss')).toBeVisible();
     expect(Object.keys((await backoffice.get<Record<string, boolean>>(`pferde/${key}/versicherungen_op`))!)).toHaveLength(1);
+  });
+
+  test('an invalid IBAN keeps the warning; the same country confirmed again and a member number added midway reset term and premium', async ({
+    page,
+    backoffice,
+  }) => {
+    const user = await backoffice.createUser();
+    const key = await arrange(backoffice, user, { land: 'Deutschland', plz: '80331', ort: 'München' });
+    await openSignedIn(page, user, `/versicherung/op/new/${key}/EXZELLENT`);
+    await answerQuestions(page);
+
+    const versicherung = step(page, 'versicherung');
+    await choose(page, versicherung.locator('ion-item.select-laufzeit ion-select'), '1 Jahr');
+    await expect(versicherung.locator('.praemie .jahrespraemie')).toHaveText('€ 419,90 Jahresprämie');
+    await expect(versicherung.locator('.praemie .steuer')).toHaveText('(inkl. Versicherungssteuer)');
+    await choose(page, versicherung.locator('ion-item.select-zahlungsweise ion-select'), 'jährlich');
+    await expect(versicherung.locator('.praemie .teilbetrag')).toHaveCount(0);
+    const iban = versicherung.locator('ion-item.iban textarea');
+    await iban.fill('DE89370400440532013001');
+    await expect(versicherung.locator('ion-item.warning')).toBeVisible();
+    await iban.fill('DE89 3704 0044 0532 0130 00');
+    await expect(versicherung.locator('ion-item.confirm')).toBeVisible();
+
+    // Back to the applicant: confirming the stored country again clears both consents and the term.
+    for (let i = 0; i < 2; i++) await page.locator('app-new ion-button.step-back').click();
+    const antragsteller = step(page, 'antragsteller');
+    await expect(antragsteller.locator('ion-item.confirm')).toBeVisible();
+    let prompt = await presentedAlert(page, () => antragsteller.locator('ion-item.row-land').click());
+    await expect(prompt.locator('button.alert-radio-button[aria-checked="true"]')).toHaveText('Deutschland');
+    await prompt.locator('button', { hasText: 'OK' }).click();
+    await expect(antragsteller.locator('ion-item.warning')).toBeVisible();
+    await expect
+      .poll(async () => (await backoffice.get<Record<string, unknown>>(`profile/${user.uid}`))?.['nutzungsbedingungen'])
+      .toBe(false);
+    await antragsteller.locator('ion-item.row-nutzungsbedingungen ion-toggle').click();
+    await antragsteller.locator('ion-item.row-datenverwendung ion-toggle').click();
+    await expect(antragsteller.locator('ion-item.confirm')).toBeVisible();
+
+    // A member number: stored, and the tariff step has to be priced again.
+    prompt = await presentedAlert(page, () => antragsteller.locator('ion-item.row-fnnr').click());
+    await expect(prompt.locator('.alert-title')).toHaveText('FN Mitglieds Nummer');
+    await prompt.locator('input').fill('FN-123');
+    await prompt.locator('button', { hasText: 'OK' }).click();
+    await expect(antragsteller.locator('ion-item.row-fnnr .value')).toHaveText('FN-123');
+    await antragsteller.locator('ion-item.confirm').click();
+    await step(page, 'pferd_fragen').locator('ion-item.confirm').click();
+    await expect(versicherung.locator('ion-item.praemie')).toHaveCount(0);
+    await expect(versicherung.locator('ion-item.warning')).toBeVisible();
+    await choose(page, versicherung.locator('ion-item.select-laufzeit ion-select'), '1 Jahr');
+    await expect(versicherung.locator('.praemie .jahrespraemie')).toHaveText('€ 398,91 Jahresprämie');
+    await expect(versicherung.locator('.praemie .steuer')).toHaveText('(inkl. Versicherungssteuer & inkl. 5% Rabatt für FN-Mitglied)');
+    await expect(iban).toHaveValue('DE89 3704 0044 0532 0130 00');
+    await expect(versicherung.locator('ion-item.confirm')).toBeVisible();
+  });
+
+  test('a returning user with complete stored signatures submits from the summary, in English', async ({ page, backoffice }, testInfo) => {
+    const user = await backoffice.createUser();
+    const key = await arrange(backoffice, user);
+    const signed = await uploadPng(page, user, `/profiles/${user.uid}/unterschriften/1798761600000_vollmacht.png`);
+    const fee = await uploadPng(page, user, `/profiles/${user.uid}/unterschriften/1798761600000_honorarvereinbarung.png`);
+    const stored = {
+      vollmacht_unterschrift: signed,
+      vollmacht_timestamp: 1798761500000,
+      honorarvereinbarung_unterschrift: fee,
+      honorarvereinbarung_timestamp: 1798761500001,
+      vorname: 'Anna',
+      iban: 'AT022050302101023600',
+      timestamp: 1798761600000,
+    };
+    await backoffice.set(`unterschriften/${user.uid}`, stored);
+    await openSignedIn(page, user, `/versicherung/op/new/${key}/PREMIUM`);
+    await expect(step(page, 'pferd')).toBeVisible();
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.currentLanguage', 'en'));
+    await page.reload();
+    await expect(page.locator('app-new ion-title')).toHaveText('New Operation Insurance');
+    await answerQuestions(page, undefined, 'No');
+    const versicherung = step(page, 'versicherung');
+    await choose(page, versicherung.locator('ion-item.select-laufzeit ion-select'), '3 Years');
+    await choose(page, versicherung.locator('ion-item.select-zahlungsweise ion-select'), 'quarterly');
+    await versicherung.locator('ion-item.iban textarea').fill(IBAN);
+    await versicherung.locator('ion-item.confirm').click();
+    await expect(step(page, 'versicherungsbedingungen').locator('agb-content-en')).toBeVisible();
+    await shoot(page, testInfo, '5-conditions-en');
+    await step(page, 'versicherungsbedingungen').locator('ion-item.accept-top').click();
+
+    const summary = step(page, 'zusammenfassung');
+    await expect(summary.locator('.summary-praemie .jahrespraemie')).toHaveText('€ 259,90');
+    await expect(summary.locator('.summary-praemie .teilbetrag')).toHaveText('(€ 64,98 quarterly)');
+    await expect(summary.locator('.summary-laufzeit .value')).toHaveText('3 Years');
+    await summary.locator('ion-item.agbs ion-checkbox').click();
+    await expect(summary.locator('ion-button.to-signing')).toHaveCount(0);
+    await expect(summary.locator('ion-button.submit-direct')).toHaveText(/Submit application now!/);
+    await shoot(page, testInfo, '6-summary-en');
+    await summary.locator('ion-button.submit-direct').click();
+    await expect(step(page, 'abschluss')).toContainText('Thank you for applying');
+    await shoot(page, testInfo, '8-thanks-en');
+
+    const links = (await backoffice.get<Record<string, boolean>>(`pferde/${key}/versicherungen_op`))!;
+    const record = (await backoffice.get<Record<string, unknown>>(`versicherungen_op/${Object.keys(links)[0]}`))!;
+    expect(record['unterschrift']).toEqual(stored);
+    expect(record['vertrag']).toMatchObject({ tarif: 'PREMIUM', laufzeit: '3', rabatt: 0, jahresbeitrag: 259.9, iban: IBAN });
   });
 });

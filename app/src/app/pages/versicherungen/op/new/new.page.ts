@@ -2,7 +2,6 @@ import { Component, ViewChild, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
@@ -62,7 +61,6 @@ export class OpNewPage {
   private readonly profile = inject(ProfileService);
   private readonly unterschriften = inject(UnterschriftenService);
   private readonly alerts = inject(AlertService);
-  private readonly loadingController = inject(LoadingController);
   private readonly modalController = inject(ModalController);
   private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
@@ -321,6 +319,13 @@ export class OpNewPage {
     return parts > 1 ? this.jahresbeitrag / parts : null;
   }
 
+  /** The note after the premium: insurance tax, and the member discount while there is one. */
+  get steuerHinweis(): string {
+    const t = (key: string) => this.translate.instant(key) as string;
+    const rabatt = this.hasRabatt ? ' & ' + t('versicherung.inklRabatt') + ' ' + t(this.mitgliedKey) : '';
+    return ' (' + t('versicherung.InklVersicherungssteuer') + rabatt + ') ';
+  }
+
   get mitgliedKey(): string {
     return this.profil?.land === 'Deutschland' ? 'versicherung.FNMitglied' : 'versicherung.OEPSMitglied';
   }
@@ -363,25 +368,28 @@ export class OpNewPage {
     if (this.submitting || !uid || !unterschrift || !this.signedSubmission) return;
     this.submitting = true;
     try {
-      const loading = await this.presentLoading(this.alerts.text('versicherung.AntragWirdUebermittelt') + ' ...');
       let stored = false;
       try {
-        const data = await saveSignatures(
-          {
-            upload: (type, dataUrl) => this.unterschriften.upload(uid, type, dataUrl),
-            saveUnterschriften: (fields) => this.unterschriften.update(uid, fields),
-            serverTimestamp: () => this.antrag.serverTimestamp(),
+        await this.alerts.withLoading(
+          'versicherung.AntragWirdUebermittelt',
+          async () => {
+            const data = await saveSignatures(
+              {
+                upload: (type, dataUrl) => this.unterschriften.upload(uid, type, dataUrl),
+                saveUnterschriften: (fields) => this.unterschriften.update(uid, fields),
+                serverTimestamp: () => this.antrag.serverTimestamp(),
+              },
+              unterschrift,
+              this.profil,
+              this.vertrag,
+            );
+            await this.storeApplication(uid, data);
           },
-          unterschrift,
-          this.profil,
-          this.vertrag,
+          { suffix: ' ...' },
         );
-        await this.storeApplication(uid, data);
         stored = true;
       } catch (error) {
         console.log('Application not submitted', error);
-      } finally {
-        await loading.dismiss();
       }
       if (stored) this.currentState = 'abschluss';
       else await this.presentError();
@@ -423,12 +431,6 @@ export class OpNewPage {
       now: Date.now(),
     });
     await this.antrag.submit(this.antrag.newKey(), uid, pferdKey, record);
-  }
-
-  private async presentLoading(message: string): Promise<HTMLIonLoadingElement> {
-    const loading = await this.loadingController.create({ message, translucent: true });
-    await loading.present();
-    return loading;
   }
 
   private presentError(): Promise<void> {
