@@ -339,8 +339,9 @@ test.describe('password and account', () => {
     const wrong = await deletePrompt('falschesPasswort');
     await expect(wrong.locator('.alert-title')).toHaveText('Fehler!');
     await expect(wrong.locator('.alert-message')).toContainText('Leider ist beim Löschen des Accounts ein Fehler aufgetreten.');
-    await tapAlertButton(page, wrong, 'OK');
+    // The mark is gone while the message is still open, whether or not it is ever closed.
     await expect.poll(() => backoffice.get(`profile/${user.uid}/deleted`)).toBeNull();
+    await tapAlertButton(page, wrong, 'OK');
     await expect(page).toHaveURL(/\/profil$/);
 
     const deleted = await deletePrompt(user.password);

@@ -125,8 +125,10 @@ export class ProfilPage {
       await this.auth.deleteUser(password);
     } catch (error) {
       console.log('Account deletion failed:', errorText(error));
-      await this.presentError('profil.loeschenFehler');
+      // The mark goes at once, not when the message is closed: the account lives on.
+      const shown = this.presentError('profil.loeschenFehler');
       this.profiles.setDeleted(uid, null).catch(() => undefined);
+      await shown;
       return;
     }
     await this.presentAlert(this.text('profil.geloescht'), this.text('profil.loeschenBestaetigt'));
