@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { expect, openSignedIn, test, testPlugins } from '../fixtures';
+import { expect, openMenu, openSignedIn, test, testPlugins } from '../fixtures';
 
 interface Plugins {
   browser: { opened: { url: string; target: string }[] };
@@ -58,6 +58,12 @@ test.describe('information list', () => {
       'Informationserhalt zu Werbezwecken durch Ravo',
       'Informationserhalt zu Werbezwecken durch EKA/L+M',
     ]);
+
+    // A switch of language changes the header at once; the titles keep the language the list opened in.
+    await openMenu(page);
+    await page.locator('app-side-menu .language-flag[data-language="en"]').click();
+    await expect(header(page)).toHaveText('Privacy Policy (Austria)');
+    await expect(entries(page).first()).toHaveText('Datenverwendungserklärung Ravo');
   });
 
   test('a user in Germany sees and opens the German documents, in English too', async ({ page, backoffice }, testInfo) => {
