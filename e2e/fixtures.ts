@@ -315,3 +315,18 @@ export async function swipeOpen(row: Locator): Promise<void> {
   await expect(row).toHaveClass(/item-sliding-active-options-end/);
   await expect(row).not.toHaveClass(/item-sliding-closing/);
 }
+
+/**
+ * Reloads the app in the given display language, the value its language flags store. The app
+ * stores its language again at every start; should that write land after this one, the reload
+ * would come up in the old language, so the value is set again until the reloaded app has it.
+ */
+export async function useLanguage(page: Page, code: string): Promise<void> {
+  await expect
+    .poll(async () => {
+      await page.evaluate((value) => localStorage.setItem('CapacitorStorage.currentLanguage', value), code);
+      await page.reload();
+      return page.evaluate(() => localStorage.getItem('CapacitorStorage.currentLanguage'));
+    })
+    .toBe(code);
+}

@@ -1,15 +1,8 @@
-import { Page } from '@playwright/test';
-import { expect, openSignedIn, test, testPlugins } from '../fixtures';
+import { expect, openSignedIn, test, testPlugins, useLanguage } from '../fixtures';
 
 interface Plugins {
   dialer: { calls: string[] };
   browser: { opened: { url: string; target: string; options?: string }[] };
-}
-
-/** Reloads the app in the given display language (the value the language flags store). */
-async function useLanguage(page: Page, code: 'de' | 'en'): Promise<void> {
-  await page.evaluate((value) => localStorage.setItem('CapacitorStorage.currentLanguage', value), code);
-  await page.reload();
 }
 
 test.describe('legal notice and contact', () => {

@@ -12,6 +12,7 @@ import {
   presentedAlert,
   test,
   testPlugins,
+  useLanguage,
 } from '../fixtures';
 
 const PROFILE = {
@@ -38,11 +39,6 @@ async function arrangeProfile(backoffice: Backoffice, profile: Record<string, un
   return user;
 }
 
-async function useLanguage(page: Page, code: 'de' | 'en'): Promise<void> {
-  await page.evaluate((value) => localStorage.setItem('CapacitorStorage.currentLanguage', value), code);
-  await page.reload();
-}
-
 /** Moves the user's sign-ins back in time, as if they were made ten minutes ago. */
 function ageSignIns(user: TestUser): void {
   const db = new Database(join(process.env['RAVO_E2E_DATA_DIR'] as string, 'ravo.sqlite'));
@@ -64,6 +60,8 @@ async function openEditor(page: Page): Promise<void> {
   await page.locator('app-profil ion-item.bearbeiten').click();
   await expect(page).toHaveURL(/\/profil\/edit$/);
   await expect(editor(page).locator('ion-item.vorname input')).toBeVisible();
+  // The move has ended: pictures of the editor show it alone.
+  await expect(page.locator('app-profil')).toHaveClass(/ion-page-hidden/);
 }
 
 async function chooseLand(page: Page, label: string): Promise<void> {
