@@ -113,6 +113,12 @@ test.describe('insurance overview', () => {
     await expect(row(page, 'app-versicherungen', 'op').locator('.status-badge')).toHaveText('versichert');
     await expect(row(page, 'app-versicherungen', 'lebens').locator('.status-badge')).toHaveText('Keine Schutz vorhanden');
     await picture(page, testInfo, 'tab-de');
+    await useLanguage(page, 'en');
+    await page.reload();
+    await expect(row(page, 'app-versicherungen', 'lebens').locator('.status-badge')).toHaveText('No Protection');
+    await picture(page, testInfo, 'tab-en');
+    await useLanguage(page, 'de');
+    await page.reload();
     await row(page, 'app-versicherungen', 'lebens').click();
     await expect(page).toHaveURL(new RegExp(`/versicherung/lebens/info/${alma}$`));
   });
@@ -147,6 +153,14 @@ test.describe('insurance overview', () => {
     await card.locator('ion-toggle.ruecktrittsrecht').click();
     await expect(button).not.toHaveAttribute('disabled', /.*/);
     await picture(page, testInfo, 'code-de');
+    await useLanguage(page, 'en');
+    await page.reload();
+    await expect(card.locator('ion-card-title')).toHaveText('Confirm application:');
+    await picture(page, testInfo, 'code-en');
+    await useLanguage(page, 'de');
+    await page.reload();
+    await card.locator('ion-toggle.datenverwendung').click();
+    await card.locator('ion-toggle.ruecktrittsrecht').click();
 
     const tryCode = async (entry: string) => {
       const alert = await presentedAlert(page, () => button.click());
@@ -179,6 +193,22 @@ test.describe('insurance overview', () => {
     ]);
     await expect(page.locator('app-show ion-card.tarif-text[data-tarif="PREMIUM"] ion-card-content')).toContainText('PREMIUM übernimmt');
     await pictureOfEnd(page, testInfo, 'op-show-de');
+
+    // A tariff text from the back office loses its active content; the rest shows.
+    const basis = await backoffice.get<string>('content/texte/BASIS/DE');
+    await backoffice.set(
+      'content/texte/BASIS/DE',
+      '<p>Sicher<script>window.ravoHacked = 1</script><img src="x" onerror="window.ravoHacked = 2"></p>',
+    );
+    try {
+      const body = page.locator('app-show ion-card.tarif-text[data-tarif="BASIS"] ion-card-content');
+      await expect(body).toHaveText('Sicher');
+      await expect(body.locator('script')).toHaveCount(0);
+      expect(await body.locator('img').evaluateAll((images) => images.map((image) => image.getAttribute('onerror')))).toEqual([null]);
+      expect(await page.evaluate(() => (window as unknown as { ravoHacked?: number }).ravoHacked)).toBeUndefined();
+    } finally {
+      await backoffice.set('content/texte/BASIS/DE', basis);
+    }
   });
 
   test("the OP-cost information shows the prices of the user's country and leads into the application", async ({
