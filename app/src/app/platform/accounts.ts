@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable, ReplaySubject } from 'rxjs';
-import { BackendError, apiRequest } from './api';
+import { BackendError, HTTP_TRANSPORT, apiRequest } from './api';
 import { Database } from './database';
 
 export interface AccountUser {
@@ -35,6 +35,7 @@ export const SESSION_STORAGE_KEY = 'ravo.accounts.session';
 export class Accounts {
   private readonly database = inject(Database);
   private readonly translate = inject(TranslateService);
+  private readonly transport = inject(HTTP_TRANSPORT);
   private readonly state = new ReplaySubject<AccountUser | null>(1);
   private session: StoredSession | null = null;
 
@@ -136,7 +137,12 @@ export class Accounts {
 
   private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
     try {
-      return await apiRequest<T>(method, path, { body, token: this.session?.token, language: this.uiLanguage() });
+      return await apiRequest<T>(method, path, {
+        body,
+        token: this.session?.token,
+        language: this.uiLanguage(),
+        transport: this.transport,
+      });
     } catch (error) {
       // A session that the backend no longer knows (expired, revoked elsewhere) ends here too.
       if (error instanceof BackendError && error.code === 'unauthenticated' && this.session) this.endSession();
@@ -153,7 +159,7 @@ export class Accounts {
     }
     this.session = stored;
     this.database.setAuthToken(stored.token);
-    apiRequest<{ user: AccountUser }>('GET', '/api/auth/user', { token: stored.token })
+    apiRequest<{ user: AccountUser }>('GET', '/api/auth/user', { token: stored.token, transport: this.transport })
       .then((answer) => {
         if (this.session?.token !== stored.token) return;
         this.session = { token: stored.token, user: answer.user };

@@ -1,4 +1,13 @@
+import { InjectionToken } from '@angular/core';
 import { environment } from '../../environments/environment';
+
+/** How backend requests go out: the browser's fetch, or a test's stand-in. */
+export type HttpTransport = (url: string, init: RequestInit) => Promise<Response>;
+
+export const HTTP_TRANSPORT = new InjectionToken<HttpTransport>('HTTP transport', {
+  providedIn: 'root',
+  factory: () => (url, init) => fetch(url, init),
+});
 
 /** An error of the backend, with the backend's user-facing message. */
 export class BackendError extends Error {
@@ -31,6 +40,8 @@ export interface ApiOptions {
   body?: unknown;
   token?: string | null;
   language?: string | null;
+  /** The browser's fetch unless given. */
+  transport?: HttpTransport;
 }
 
 export async function apiRequest<T>(method: string, path: string, options: ApiOptions = {}): Promise<T> {
@@ -40,7 +51,7 @@ export async function apiRequest<T>(method: string, path: string, options: ApiOp
   if (options.token) headers['Authorization'] = `Bearer ${options.token}`;
   let response: Response;
   try {
-    response = await fetch(backendUrl(path), {
+    response = await (options.transport ?? fetch)(backendUrl(path), {
       method,
       headers,
       body: options.body === undefined ? undefined : JSON.stringify(options.body),

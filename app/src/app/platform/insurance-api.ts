@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { apiRequest } from './api';
+import { HTTP_TRANSPORT, apiRequest } from './api';
 import { Accounts } from './accounts';
 
 /** The backend's operations on insurance records that are no plain database writes. */
@@ -8,6 +8,7 @@ import { Accounts } from './accounts';
 export class InsuranceApi {
   private readonly accounts = inject(Accounts);
   private readonly translate = inject(TranslateService);
+  private readonly transport = inject(HTTP_TRANSPORT);
 
   /**
    * Hands the entered confirmation code of an application to the server, which checks it and
@@ -19,6 +20,7 @@ export class InsuranceApi {
       body: { key: versicherungKey, code },
       token: this.accounts.sessionToken,
       language: this.translate.getCurrentLang(),
+      transport: this.transport,
     });
   }
 }

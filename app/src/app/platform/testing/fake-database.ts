@@ -67,7 +67,7 @@ export class FakeDatabase extends Database {
     this.notify();
   }
 
-  setAuthToken(): void {
+  setAuthToken(_token: string | null): void {
     // The fake tree has no identities.
   }
 
