@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { Page } from '@playwright/test';
 import { expect, menuDisabled, menuOpen, openMenu, openSignedIn, test, testPlugins } from '../fixtures';
 
@@ -33,7 +34,9 @@ test.describe('side menu', () => {
     await expect(footer).toContainText(`© ${new Date().getFullYear()} Ravo`);
     await expect(footer).toContainText('Agentur für Pferdeversicherungen');
     await expect(footer).toContainText('Österreich');
-    await expect(footer.locator('.build-version')).toHaveText('2.1.5');
+    await expect(footer.locator('.build-version')).toHaveText(
+      JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')).version,
+    );
     await expect(footer.locator('.dev-badge'), 'a release build shows no DEV badge').toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('menu-de.png') });
 

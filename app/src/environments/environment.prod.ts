@@ -1,13 +1,14 @@
+import { APP_VERSION, BACKEND_URL } from './build-settings';
 import { deployment } from './deployment';
 import { pdfs } from './pdfs';
 
 /** Release build. */
 export const environment = {
   production: true,
-  appVersion: 2,
-  buildVersion: '2.1.5',
-  /** Backend address; empty means the origin the app was loaded from (set it for the phone shell). */
-  backend: { url: '' },
+  appVersion: Number(APP_VERSION.split('.')[0]),
+  buildVersion: APP_VERSION,
+  /** Backend address; empty means the origin the app was loaded from. The phone build must set it (RAVO_BACKEND_URL). */
+  backend: { url: BACKEND_URL },
   pdfs,
   ...deployment,
 };

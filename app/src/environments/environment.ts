@@ -1,13 +1,14 @@
+import { APP_VERSION, BACKEND_URL } from './build-settings';
 import { deployment } from './deployment';
 import { pdfs } from './pdfs';
 
 /** Development build. */
 export const environment = {
   production: false,
-  appVersion: 2,
-  buildVersion: '2.1.5',
+  appVersion: Number(APP_VERSION.split('.')[0]),
+  buildVersion: APP_VERSION,
   /** Backend address; empty means the origin the app was loaded from. */
-  backend: { url: '' },
+  backend: { url: BACKEND_URL },
   pdfs,
   ...deployment,
 };

@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { environment } from '../../environments/environment';
 
 /** How backend requests go out: the browser's fetch, or a test's stand-in. */
@@ -26,8 +27,13 @@ const NO_CONNECTION: Record<string, string> = {
   en: 'No connection to the server. Please try again later.',
 };
 
+/** The phone build has no origin of its own to fall back on: its backend address is a build setting. */
+export const NO_BACKEND_ADDRESS =
+  'This phone build has no backend address. Build it with the setting RAVO_BACKEND_URL, for example: RAVO_BACKEND_URL=https://api.example.at npm run build:native';
+
 /** Address of a backend route; the backend is the app's own origin unless the build names one. */
-export function backendUrl(path: string): string {
+export function backendUrl(path: string, native = Capacitor.isNativePlatform()): string {
+  if (!environment.backend.url && native) throw new Error(NO_BACKEND_ADDRESS);
   const base = environment.backend.url || globalThis.location?.origin || '';
   return base.replace(/\/+$/, '') + path;
 }
