@@ -96,6 +96,16 @@ test.describe('sign-in page', () => {
     await expect(page.locator('app-login ion-input[formcontrolname="email"]')).toHaveJSProperty('label', 'Email');
     await expect(page.locator('app-login .language-flag')).toHaveCount(1);
     await expect(page.locator('app-login .language-flag .fi-at')).toBeVisible();
+    // At 390 px the two chips stand on one line, their texts whole.
+    await page.setViewportSize({ width: 390, height: 844 });
+    const [forgotten, register] = await Promise.all(
+      ['password-forgotten', 'register-chip'].map((chip) => page.locator(`app-login ion-chip.${chip}`).boundingBox()),
+    );
+    expect(Math.abs(forgotten!.y - register!.y)).toBeLessThan(2);
+    const cut = await page
+      .locator('app-login .chips ion-label')
+      .evaluateAll((labels) => labels.filter((l) => l.scrollWidth > l.clientWidth).length);
+    expect(cut).toBe(0);
     await page.screenshot({ path: test.info().outputPath('login-en.png'), fullPage: true });
 
     await page.reload();
