@@ -9,6 +9,7 @@ import {
   expect,
   horseKey,
   openSignedIn,
+  pickDay,
   presentedAlert,
   test,
   testPlugins,
@@ -188,11 +189,16 @@ test.describe('profile page', () => {
     expect(stored).not.toHaveProperty('oeps');
   });
 
-  test('a horse and a reminder setting added while the editor is open survive the save', async ({ page, backoffice }) => {
+  test('a horse and a reminder setting added while the editor is open survive the save, with the picked birth date', async ({
+    page,
+    backoffice,
+  }) => {
     const user = await arrangeProfile(backoffice);
     await openSignedIn(page, user, '/profil');
     await openEditor(page);
     await editor(page).locator('ion-item.ort input').fill('Augsburg');
+    await editor(page).locator('ion-item.geburtsdatum button').click();
+    await pickDay(page, 1990, 1, 20);
     await arrangeHorses(backoffice, user, { Blitz: { name: 'Blitz' } });
     await backoffice.set(`profile/${user.uid}/impfalarm_settings/other-device`, { 1: true });
     // The delivery does not undo what was typed.
@@ -201,8 +207,10 @@ test.describe('profile page', () => {
     await editor(page).locator('ion-button.save').click();
     await expect(page).toHaveURL(/\/profil$/);
     await expect(rows(page).nth(8)).toHaveText('Ort: Augsburg');
+    await expect(rows(page).nth(3)).toHaveText('Geburtsdatum: 20. Jänner 1990');
     expect(await backoffice.get(`profile/${user.uid}`)).toMatchObject({
       ort: 'Augsburg',
+      geburtsdatum: '1990-01-20',
       pferde: { [horseKey(user, 'Blitz')]: true },
       impfalarm_settings: { 'other-device': { 1: true } },
     });
