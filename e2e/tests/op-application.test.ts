@@ -145,7 +145,10 @@ test.describe('OP-cost application', () => {
   }, testInfo) => {
     const user = await backoffice.createUser();
     const key = await arrange(backoffice, user, { oeps: 'OEPS-4711', informationserhaltRavo: true });
-    await openSignedIn(page, user, `/versicherung/op/new/${key}/EXZELLENT`);
+    // The only way in: the footer button of the OP-cost information page, EXZELLENT selected first.
+    await openSignedIn(page, user, `/versicherung/op/info/${key}`);
+    await page.locator('app-info ion-footer ion-button.versichern').click();
+    await expect(page).toHaveURL(new RegExp(`/versicherung/op/new/${key}/EXZELLENT$`));
     await throughToSummary(page, testInfo);
 
     // The premium of EXZELLENT, Austria, 3 years with the OEPS discount, shown monthly as well.
@@ -230,8 +233,20 @@ test.describe('OP-cost application', () => {
       expect((await file.body()).subarray(1, 4).toString()).toBe('PNG');
     }
 
+    // The back office finds it by the applicant's address.
+    const listing = await page.request.get(`/api/backoffice/applications?email=${encodeURIComponent(user.email)}`, {
+      headers: { Authorization: `Bearer ${process.env['RAVO_E2E_BACKOFFICE_TOKEN']}` },
+    });
+    expect((await listing.json()).op).toEqual([
+      expect.objectContaining({ key: appKey, status: 'created', pferdKey: key, tarif: 'EXZELLENT' }),
+    ]);
+
     await page.locator('app-new ion-button.to-overview').click();
     await expect(page).toHaveURL(/\/versicherungen$/);
+    const row = page.locator(`app-list ion-item-group.pferd[data-key="${key}"] app-versicherung-status-item ion-item[data-art="op"]`);
+    await expect(row.locator('.status-badge')).toHaveText('Vorläufiger Antrag');
+    await expect(page.locator('app-new')).toHaveClass(/ion-page-hidden/);
+    await shoot(page, testInfo, '9-versicherungen');
   });
 
   test('a failed upload stores nothing and keeps the pads; the next tap submits', async ({ page, backoffice }) => {

@@ -1,17 +1,11 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable } from 'rxjs';
 import { Database } from '../../platform/database';
 import { paths } from './paths';
 
-/** The OP-cost application's own records: the premium table it prices from, and the stored application with its links. */
+/** The stored OP-cost application with its links under the profile and the horse. */
 @Injectable({ providedIn: 'root' })
 export class AntragService {
   private readonly db = inject(Database);
-
-  /** The premium table at "content/tarife"; null while there is none. */
-  tarife<T>(): Observable<T | null> {
-    return this.db.object<T>(paths.tarife());
-  }
 
   /** The key under which the next application will be stored. */
   newKey(): string {

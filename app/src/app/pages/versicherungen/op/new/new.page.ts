@@ -10,6 +10,7 @@ import { Accounts } from '../../../../platform/accounts';
 import { isPushKey } from '../../../../platform/realtime/push-key';
 import { AlertService } from '../../../../services/alert.service';
 import { AntragService } from '../../../../services/data/antrag.service';
+import { ContentService } from '../../../../services/data/content.service';
 import { PferdeService } from '../../../../services/data/pferde.service';
 import { PdfViewerService } from '../../../../services/pdf-viewer.service';
 import { GESCHLECHTER, type Pferd } from '../../../../services/pferd';
@@ -57,6 +58,7 @@ const CONSENT_DOCUMENTS: Record<string, { nutzungsbedingungen: string; datenverw
 })
 export class OpNewPage {
   private readonly antrag = inject(AntragService);
+  private readonly contentService = inject(ContentService);
   private readonly pferde = inject(PferdeService);
   private readonly profile = inject(ProfileService);
   private readonly unterschriften = inject(UnterschriftenService);
@@ -120,8 +122,8 @@ export class OpNewPage {
       this.profileKey = user.uid;
       this.currentUid = user.uid;
     });
-    this.antrag
-      .tarife<Tarife>()
+    this.contentService
+      .tarife()
       .pipe(
         catchError(() => of(null)),
         takeUntilDestroyed(),
