@@ -1,7 +1,7 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { type Backoffice, type TestUser, allowConsoleError, expect, openSignedIn, presentedAlert, test } from '../fixtures';
+import { type Backoffice, type TestUser, allowConsoleError, expect, openSignedIn, presentedAlert, test, useLanguage } from '../fixtures';
 
 const PUSH_ALPHABET = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
 const IBAN = 'AT611904300234573201';
@@ -353,8 +353,7 @@ test.describe('OP-cost application', () => {
     await backoffice.set(`unterschriften/${user.uid}`, stored);
     await openSignedIn(page, user, `/versicherung/op/new/${key}/PREMIUM`);
     await expect(step(page, 'pferd')).toBeVisible();
-    await page.evaluate(() => localStorage.setItem('CapacitorStorage.currentLanguage', 'en'));
-    await page.reload();
+    await useLanguage(page, 'en');
     await expect(page.locator('app-new ion-title')).toHaveText('New Operation Insurance');
     await answerQuestions(page, undefined, 'No');
     const versicherung = step(page, 'versicherung');
