@@ -118,7 +118,7 @@ export async function applicationRoutes(app: FastifyInstance, options: Applicati
         throw new ApiError('code/wrong-code');
       }
       const time = now();
-      tree.write(BACKOFFICE, [
+      await tree.write(BACKOFFICE, [
         { keys: ['versicherungen_op', application, 'beratung', 'code_entered'], value: time },
         { keys: ['versicherungen_op', application, 'beratung', 'code_entered_in'], value: new Date(time).toISOString() },
         { keys: ['versicherungen_op', application, 'status'], value: 'consulted' },
@@ -277,7 +277,7 @@ export async function applicationBackofficeRoutes(app: FastifyInstance, options:
           { keys: at('polizzepdf'), value: policyDocument(body.polizzepdf) },
         );
       }
-      tree.write(BACKOFFICE, writes);
+      await tree.write(BACKOFFICE, writes);
       return { key: application, status: body.status };
     },
   );
@@ -309,7 +309,7 @@ export async function applicationBackofficeRoutes(app: FastifyInstance, options:
         2,
       );
       const policyKey = pushKey(time);
-      tree.write(BACKOFFICE, [
+      await tree.write(BACKOFFICE, [
         { keys: ['versicherungen_lebens', policyKey], value },
         { keys: ['pferde', horseKey, 'versicherungen_lebens', policyKey], value: true },
       ]);
@@ -324,7 +324,7 @@ export async function applicationBackofficeRoutes(app: FastifyInstance, options:
       const requestKey = recordKey(request.body.key);
       const offerRequest = tree.valueAt(['anfrage_lebens', requestKey]);
       if (!isObject(offerRequest) || typeof offerRequest['uid'] !== 'string') throw new ApiError('not-found');
-      tree.write(BACKOFFICE, [
+      await tree.write(BACKOFFICE, [
         { keys: ['anfrage_lebens', requestKey, 'status'], value: 'done' },
         { keys: ['profile', offerRequest['uid'], 'anfrage_lebens', requestKey], value: null },
       ]);

@@ -51,7 +51,7 @@ export async function backofficePlugin(app: FastifyInstance, options: Backoffice
       if ((op === 'set' || op === 'update') && !('value' in request.body)) throw new ApiError('invalid-argument');
       const writes =
         op === 'set' ? setWrites(path, value, now()) : op === 'update' ? updateWrites(path, value, now()) : setWrites(path, null, now());
-      tree.write(BACKOFFICE, writes);
+      await tree.write(BACKOFFICE, writes);
       return {};
     },
   );
@@ -63,7 +63,7 @@ export async function backofficePlugin(app: FastifyInstance, options: Backoffice
       const writes: TreeWrite[] = [];
       const time = now();
       for (const [path, value] of Object.entries(request.body.data)) writes.push(...setWrites(path, value, time));
-      tree.write(BACKOFFICE, writes);
+      await tree.write(BACKOFFICE, writes);
       return { paths: writes.map((w) => w.keys.join('/')) };
     },
   );

@@ -9,11 +9,11 @@ import { setWrites } from './tree/writes.js';
  * Loads the demo content on the first start of a data folder, unless content is already
  * there; never again afterwards, so that the agency's removals stay removed.
  */
-export function loadDemoContentOnce(db: SqliteDatabase, tree: Tree, now: number, file = DEMO_CONTENT_FILE): boolean {
+export async function loadDemoContentOnce(db: SqliteDatabase, tree: Tree, now: number, file = DEMO_CONTENT_FILE): Promise<boolean> {
   if (readMeta(db, 'demo-content') !== undefined) return false;
   const entries = readContentFile(file);
   const present = entries.some(([p]) => tree.valueAt(parsePath(p)) !== null);
-  if (!present) tree.write(BACKOFFICE, entries.flatMap(([p, value]) => setWrites(p, value, now)));
+  if (!present) await tree.write(BACKOFFICE, entries.flatMap(([p, value]) => setWrites(p, value, now)));
   writeMeta(db, 'demo-content', present ? 'skipped' : 'loaded');
   return !present;
 }

@@ -78,7 +78,7 @@ export async function deletedAccountsRoutes(app: FastifyInstance, options: Delet
         { keys: ['unterschriften', uid], value: null },
         ...horseKeys.map((key) => ({ keys: ['pferde', key], value: null })),
       ];
-      tree.write(BACKOFFICE, writes);
+      await tree.write(BACKOFFICE, writes);
       const removedFiles: string[] = [];
       for (const filePath of files.pathsOf(uid)) {
         if (await files.remove(filePath)) removedFiles.push(filePath);

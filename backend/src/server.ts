@@ -7,7 +7,7 @@ import path from 'node:path';
 import { DEFAULT_MAIL_LIMITS, type MailLimits } from './accounts/mail-limits.js';
 import { accountsPlugin } from './accounts/plugin.js';
 import { applicationRoutes, CodeAttempts } from './applications.js';
-import { Accounts } from './accounts/service.js';
+import { Accounts, SESSION_IDLE_MS } from './accounts/service.js';
 import { AccountStore } from './accounts/store.js';
 import { backofficePlugin } from './backoffice.js';
 import { loadDemoContentOnce } from './content.js';
@@ -21,6 +21,7 @@ import type { RealtimeLimits } from './tree/limits.js';
 import { RealtimeHub } from './tree/realtime.js';
 import { SqliteTreeStore } from './tree/sqlite-store.js';
 import { Tree } from './tree/tree.js';
+import { WriteResults } from './tree/write-results.js';
 
 export interface ServerOptions {
   /** Folder of the SQLite file, the stored files and the mail outbox; created when missing. */
@@ -97,7 +98,7 @@ export async function buildServer(options: ServerOptions): Promise<RavoServer> {
   });
   const files = new FileStore(db, path.join(options.dataDir, 'files'));
 
-  if (options.demoContent !== false) loadDemoContentOnce(db, tree, now());
+  if (options.demoContent !== false) await loadDemoContentOnce(db, tree, now());
 
   const app = Fastify({
     bodyLimit: MAX_BODY_BYTES,
@@ -128,8 +129,10 @@ export async function buildServer(options: ServerOptions): Promise<RavoServer> {
     }
   });
 
+  const writeResults = new WriteResults(db);
   const hub = new RealtimeHub({
     tree,
+    results: writeResults,
     sessionFromToken: (token) => {
       const session = accounts.sessionFromToken(token);
       return session ? { uid: session.uid, sessionId: session.id } : null;
@@ -173,7 +176,13 @@ export async function buildServer(options: ServerOptions): Promise<RavoServer> {
     return reply.status(404).send(new ApiError('not-found').body(langOf(request)));
   });
 
-  const sweeper = setInterval(() => accounts.sweep(), SWEEP_INTERVAL_MS);
+  const sweep = (): void => {
+    accounts.sweep();
+    // A resend comes from a running app within its session's life.
+    writeResults.forgetOlderThan(now() - SESSION_IDLE_MS);
+  };
+  sweep();
+  const sweeper = setInterval(sweep, SWEEP_INTERVAL_MS);
   sweeper.unref();
 
   let url = '';

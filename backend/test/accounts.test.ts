@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppConnection } from './app-connection.js';
 import { lastMail, PASSWORD, startServer, uniqueEmail, type TestServer } from './helpers.js';
 
 const MINUTE = 60_000;
@@ -146,8 +147,14 @@ describe('accounts', () => {
     expect(short.status).toBe(400);
     expect(await short.text()).toContain('mindestens 8 Zeichen');
 
+    // An app that is open elsewhere hears at once that its session ended.
+    const app = await AppConnection.open(s.url);
+    await app.signIn(user.token);
+    const ended = new Promise<void>((resolve) => (app.connection.onSessionEnded = resolve));
     const done = await post('a brand new password');
     expect(done.status).toBe(200);
+    await ended;
+    app.close();
     expect(await done.text()).toContain('Passwort geändert');
     expect((await s.api('GET', '/api/auth/user', { token: user.token })).status).toBe(401);
     expect((await s.api('POST', '/api/auth/signin', { body: { email: user.email, password: PASSWORD } })).body.error.code).toBe(

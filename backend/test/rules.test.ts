@@ -273,8 +273,10 @@ describe('access rules', () => {
     const own = client.subscribe(`profile/${B.uid}`);
     await own.nextValue();
     // Signing out elsewhere with this session's token ends the session: the stream stops.
+    const since = client.frames.length;
     expect((await s.api('POST', '/api/auth/signout', { token: B.token })).status).toBe(200);
     expect(await own.next()).toMatchObject({ op: 'cancel', error: { code: 'permission-denied' } });
+    expect((await client.waitFor((f) => f.op === 'auth', since)).frame).toEqual({ op: 'auth', uid: null, reason: 'session-ended' });
     expect((await client.set(`profile/${B.uid}/vorname`, 'x')).error.code).toBe('permission-denied');
     await client.settle();
     expect(content.frames().filter((f) => f.op === 'cancel')).toHaveLength(0);

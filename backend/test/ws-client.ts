@@ -29,7 +29,12 @@ export class TestClient {
   /** Opens a connection and says hello (pass hello: false to skip that). */
   static async connect(
     url: string,
-    { clientId = randomUUID(), hello = true, firstRid = 1 }: { clientId?: string; hello?: boolean; firstRid?: number } = {},
+    {
+      clientId = randomUUID(),
+      hello = true,
+      firstRid = 1,
+      pending,
+    }: { clientId?: string; hello?: boolean; firstRid?: number; pending?: number[] } = {},
   ): Promise<TestClient> {
     const socket = new WebSocket(url.replace(/^http/, 'ws') + '/api/db');
     await new Promise<void>((resolve, reject) => {
@@ -38,7 +43,7 @@ export class TestClient {
     });
     const client = new TestClient(socket, clientId);
     client.nextRid = firstRid;
-    if (hello) client.send({ op: 'hello', client: clientId });
+    if (hello) client.send({ op: 'hello', client: clientId, ...(pending ? { pending } : {}) });
     return client;
   }
 

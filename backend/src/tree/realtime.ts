@@ -9,15 +9,10 @@ import { PathIndex } from './path-index.js';
 import type { TreeWrite } from './store.js';
 import type { Tree } from './tree.js';
 import { isObject } from './values.js';
+import { REQUESTS_IN_FLIGHT, type WriteResults } from './write-results.js';
 import { setWrites, updateWrites } from './writes.js';
 
 export const MAX_FRAME_BYTES = 12 * 1024 * 1024;
-/**
- * Answered writes remembered per client id, and client ids remembered, for writes resent after
- * a reconnect (only writes that were on the way when a connection broke are resent).
- */
-const RESULTS_PER_CLIENT = 100;
-const CLIENTS_REMEMBERED = 5000;
 const PING_INTERVAL_MS = 30_000;
 
 export interface SessionIdentity {
@@ -27,6 +22,8 @@ export interface SessionIdentity {
 
 export interface RealtimeOptions {
   tree: Tree;
+  /** Where the answers of writes are kept for resending clients. */
+  results: WriteResults;
   /** Resolves a session token (synchronously, so that frames keep their order). */
   sessionFromToken(token: string): SessionIdentity | null;
   isBackofficeToken(token: string): boolean;
@@ -51,6 +48,8 @@ interface Connection {
   alive: boolean;
   ip: string;
   rate: FrameRate;
+  /** Frames held back until the writes they may show are stored. */
+  queue: string[];
 }
 
 type Frame = Record<string, unknown>;
@@ -60,8 +59,11 @@ export class RealtimeHub {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   private readonly index = new PathIndex<Subscription>();
   private readonly connections = new Set<Connection>();
-  private readonly results = new Map<string, Map<number, string>>();
+  /** Results of writes that wait for the commit that stores them. */
+  private readonly uncommittedResults = new Map<string, string>();
+  private readonly holding = new Set<Connection>();
   private readonly stopListening: () => void;
+  private readonly stopCommits: () => void;
   private readonly pinger: NodeJS.Timeout;
   private readonly limits: RealtimeLimits;
   private readonly perIp: ConnectionCount;
@@ -70,6 +72,7 @@ export class RealtimeHub {
     this.limits = realtimeLimits(options.limits);
     this.perIp = new ConnectionCount(this.limits.connectionsPerIp);
     this.stopListening = options.tree.onChange((changed) => this.deliverChanges(changed));
+    this.stopCommits = options.tree.onCommit((ok) => this.afterCommit(ok));
     this.pinger = setInterval(() => this.ping(), PING_INTERVAL_MS);
     this.pinger.unref();
   }
@@ -79,10 +82,14 @@ export class RealtimeHub {
     this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws, ip));
   }
 
-  /** Sessions that ended (sign-out, password change, deletion) lose their identity at once. */
+  /**
+   * Sessions that ended (sign-out, password change, deletion) lose their identity at once, and
+   * their connections are told so.
+   */
   endSessions(sessionIds: ReadonlySet<string>): void {
     for (const connection of this.connections) {
       if (connection.sessionId !== null && sessionIds.has(connection.sessionId)) {
+        this.send(connection, { op: 'auth', uid: null, reason: 'session-ended' });
         this.setIdentity(connection, ANONYMOUS, null);
       }
     }
@@ -91,6 +98,7 @@ export class RealtimeHub {
   close(): void {
     clearInterval(this.pinger);
     this.stopListening();
+    this.stopCommits();
     for (const connection of this.connections) connection.socket.terminate();
     this.connections.clear();
     this.wss.close();
@@ -111,6 +119,7 @@ export class RealtimeHub {
       alive: true,
       ip,
       rate: new FrameRate(this.limits.framesPerSecond, this.options.now),
+      queue: [],
     };
     this.connections.add(connection);
     socket.on('message', (data) => this.receive(connection, data));
@@ -169,7 +178,7 @@ export class RealtimeHub {
           this.sendError(connection, 'invalid-argument');
           return;
         }
-        connection.clientId = frame['client'];
+        this.hello(connection, frame['client'], frame['pending']);
         return;
       case 'auth':
         this.authenticate(connection, frame);
@@ -285,19 +294,37 @@ export class RealtimeHub {
   }
 
   private deliverChanges(changed: readonly (readonly string[])[]): void {
-    const candidates = new Set<Subscription>();
+    const touched = new Set<Subscription>();
+    const inRecords = new Set<Subscription>();
     for (const keys of changed) {
-      // Readability of a record depends on the record, so everything below it is looked at.
+      this.index.collect(keys, keys.length, touched);
+      // Readability depends on the record, so the subscriptions elsewhere in it are checked too.
       const match = matchRule(keys);
-      this.index.collect(keys, match.kind === 'record' ? match.recordKeys.length : keys.length, candidates);
+      if (match.kind === 'record' && match.recordKeys.length < keys.length) {
+        this.index.collect(match.recordKeys, match.recordKeys.length, inRecords);
+      }
     }
     const rendered = new Map<string, string>();
-    for (const sub of candidates) {
+    for (const sub of touched) {
       try {
         this.refresh(sub, rendered);
       } catch (error) {
         this.options.log.error({ err: error }, 'delivery failed');
       }
+    }
+    // Their values did not change: only whether they may still be read.
+    const readable = new Map<string, boolean>();
+    for (const sub of inRecords) {
+      if (touched.has(sub)) continue;
+      const { identity } = sub.connection;
+      const match = matchRule(sub.keys);
+      const key = `${identityKey(identity)}\u0000${match.kind === 'record' ? match.recordKeys.join('/') : sub.keys.join('/')}`;
+      let allowed = readable.get(key);
+      if (allowed === undefined) {
+        allowed = this.options.tree.canRead(identity, sub.keys);
+        readable.set(key, allowed);
+      }
+      if (!allowed) this.cancel(sub, new ApiError('permission-denied'));
     }
   }
 
@@ -306,8 +333,7 @@ export class RealtimeHub {
     const { connection } = sub;
     const { tree } = this.options;
     if (!tree.canRead(connection.identity, sub.keys)) {
-      this.unsubscribe(connection, sub.id);
-      this.send(connection, { op: 'cancel', id: sub.id, error: errorBody(new ApiError('permission-denied')) });
+      this.cancel(sub, new ApiError('permission-denied'));
       return;
     }
     const cacheKey = (connection.identity.backoffice ? 'b/' : 'u/') + sub.keys.join('/');
@@ -321,7 +347,26 @@ export class RealtimeHub {
     this.sendText(connection, `{"op":"value","id":${sub.id},"value":${json}}`);
   }
 
+  private cancel(sub: Subscription, error: ApiError): void {
+    this.unsubscribe(sub.connection, sub.id);
+    this.send(sub.connection, { op: 'cancel', id: sub.id, error: errorBody(error) });
+  }
+
   // ---- writes -------------------------------------------------------------------------------
+
+  /**
+   * Names the client; `pending` lists the request numbers it will send again, so results of
+   * other writes may be forgotten.
+   */
+  private hello(connection: Connection, client: string, pending: unknown): void {
+    connection.clientId = client;
+    if (pending === undefined) return;
+    if (!Array.isArray(pending) || pending.length > REQUESTS_IN_FLIGHT || !pending.every(isRequestId)) {
+      this.sendError(connection, 'invalid-argument');
+      return;
+    }
+    this.options.results.keepOnly(client, pending);
+  }
 
   private writeFrame(connection: Connection, frame: Frame): void {
     const rid = frame['rid'];
@@ -329,17 +374,31 @@ export class RealtimeHub {
       this.sendError(connection, 'invalid-argument');
       return;
     }
-    const key = resultKey(connection);
-    const earlier = key === null ? undefined : this.results.get(key)?.get(rid);
-    if (earlier !== undefined) {
-      this.sendText(connection, earlier);
-      return;
+    const { tree, results } = this.options;
+    const client = connection.clientId;
+    const who = identityKey(connection.identity);
+    const remembered = `${who}\u0000${client}\u0000${rid}`;
+    if (client !== null) {
+      const earlier = this.uncommittedResults.get(remembered) ?? results.find(client, who, rid);
+      if (earlier !== undefined) {
+        this.sendText(connection, earlier);
+        return;
+      }
     }
-    const text = this.answer(connection, frame, () => {
-      this.options.tree.write(connection.identity, this.writesOf(frame));
-      return {};
-    });
-    if (key !== null) this.remember(key, rid, text);
+    let text = `{"op":"result","rid":${rid}}`;
+    const keep = (): void => {
+      if (client !== null) results.store(client, who, rid, text, this.options.now());
+    };
+    try {
+      void tree.write(connection.identity, this.writesOf(frame), keep).catch(() => undefined);
+    } catch (error) {
+      text = this.resultText(rid, error);
+      // Refusals are answered the same way again; a failure of the server is not kept.
+      if (error instanceof ApiError && error.code !== 'internal') void tree.storeWithNextCommit(keep).catch(() => undefined);
+      else this.options.log.error({ err: error }, 'write failed');
+    }
+    if (client !== null) this.uncommittedResults.set(remembered, text);
+    this.sendText(connection, text);
   }
 
   private writesOf(frame: Frame): TreeWrite[] {
@@ -351,17 +410,18 @@ export class RealtimeHub {
       : updateWrites(frame['path'], frame['value'], now);
   }
 
-  private remember(key: string, rid: number, text: string): void {
-    let results = this.results.get(key);
-    if (results) {
-      this.results.delete(key);
-    } else {
-      results = new Map();
-      if (this.results.size >= CLIENTS_REMEMBERED) this.results.delete(this.results.keys().next().value as string);
+  /** After a commit the held frames go out; when it failed, their connections start over. */
+  private afterCommit(ok: boolean): void {
+    this.uncommittedResults.clear();
+    for (const connection of this.holding) {
+      const frames = connection.queue.splice(0);
+      if (!ok) {
+        connection.socket.terminate();
+        continue;
+      }
+      for (const text of frames) this.sendNow(connection, text);
     }
-    this.results.set(key, results);
-    results.set(rid, text);
-    if (results.size > RESULTS_PER_CLIENT) results.delete(results.keys().next().value as number);
+    this.holding.clear();
   }
 
   // ---- sending ------------------------------------------------------------------------------
@@ -381,6 +441,10 @@ export class RealtimeHub {
       outcome = error instanceof ApiError ? error : new ApiError('internal');
     }
     return this.sendResult(connection, rid, outcome);
+  }
+
+  private resultText(rid: number, error: unknown): string {
+    return JSON.stringify({ op: 'result', rid, error: errorBody(error) });
   }
 
   private sendResult(connection: Connection, rid: number, outcome: { value?: unknown } | ApiError): string {
@@ -403,7 +467,17 @@ export class RealtimeHub {
     this.sendText(connection, JSON.stringify(frame));
   }
 
+  /** Nothing that shows a write leaves before the write is stored. */
   private sendText(connection: Connection, text: string): void {
+    if (this.options.tree.uncommitted) {
+      connection.queue.push(text);
+      this.holding.add(connection);
+      return;
+    }
+    this.sendNow(connection, text);
+  }
+
+  private sendNow(connection: Connection, text: string): void {
     const { socket } = connection;
     if (socket.readyState !== socket.OPEN) return;
     if (socket.bufferedAmount > this.limits.bufferedBytes) {
@@ -415,13 +489,11 @@ export class RealtimeHub {
 }
 
 /**
- * Stored results belong to a client id and the identity that wrote, so that nobody can answer
- * another user's writes in advance by borrowing the client id.
+ * Who wrote, for stored results: they belong to a client id and this identity, so that nobody
+ * can answer another user's writes in advance by borrowing the client id.
  */
-function resultKey(connection: Connection): string | null {
-  if (connection.clientId === null) return null;
-  const who = connection.identity.backoffice ? '#office' : (connection.identity.uid ?? '#anonymous');
-  return `${who}\u0000${connection.clientId}`;
+function identityKey(identity: Identity): string {
+  return identity.backoffice ? '#office' : (identity.uid ?? '#anonymous');
 }
 
 function isRequestId(value: unknown): value is number {

@@ -20,8 +20,9 @@ export class SqliteTreeStore implements TreeStore {
     this.deleteBelow = db.prepare('DELETE FROM tree WHERE path >= ? AND path < ?');
     this.deleteAll = db.prepare('DELETE FROM tree');
     this.insert = db.prepare('INSERT INTO tree (path, value) VALUES (?, ?)');
-    this.applyAll = db.transaction((writes: readonly TreeWrite[]) => {
+    this.applyAll = db.transaction((writes: readonly TreeWrite[], alsoStore?: () => void) => {
       for (const write of writes) this.applyOne(write);
+      alsoStore?.();
     });
   }
 
@@ -32,8 +33,8 @@ export class SqliteTreeStore implements TreeStore {
     }
   }
 
-  apply(writes: readonly TreeWrite[]): void {
-    this.applyAll(writes);
+  apply(writes: readonly TreeWrite[], alsoStore?: () => void): void {
+    this.applyAll(writes, alsoStore);
   }
 
   close(): void {

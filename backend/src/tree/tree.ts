@@ -1,29 +1,58 @@
 import { ApiError } from '../errors.js';
 import { isAllowed, matchRule, visibleValue, writesHiddenField, type Identity, type RuleMatch } from '../rules.js';
 import type { TreeStore, TreeWrite } from './store.js';
-import { clone, getAt, isObject, setAt, type Holder, type Json } from './values.js';
+import { addChange, changedView, getAt, isObject, setAt, type ChangeNode, type Holder, type Json } from './values.js';
 
 export type ChangeListener = (changed: readonly (readonly string[])[]) => void;
+/** Told after each commit: ok false when it failed and memory went back to the stored state. */
+export type CommitListener = (ok: boolean) => void;
 
 interface TouchedRecord {
   match: Extract<RuleMatch, { kind: 'record' }>;
   before: Json | null;
-  after: Holder;
+  changes: ChangeNode;
+}
+
+/** The writes of one turn of the event loop, stored together in one transaction. */
+interface Batch {
+  writes: TreeWrite[];
+  /** What each write replaced, to go back when the commit fails. */
+  undo: TreeWrite[];
+  alsoStore: (() => void)[];
+  settle: { resolve: () => void; reject: (error: Error) => void }[];
 }
 
 /**
- * The realtime tree: held whole in memory, every write checked against the access rules,
- * stored durably, applied to memory and then announced to the listeners, all in one go.
+ * The realtime tree: held whole in memory, every write checked against the access rules and
+ * applied to memory at once, so that the next write is judged on it. The writes that arrive
+ * within one turn of the event loop are stored in one transaction (group commit); a write is
+ * durable when its promise resolves, and commit listeners are told after every commit.
  */
 export class Tree {
   private readonly root: Holder = { value: null };
   private readonly listeners = new Set<ChangeListener>();
+  private readonly commitListeners = new Set<CommitListener>();
+  private batch: Batch | null = null;
+  private size = 0;
 
   constructor(private readonly store: TreeStore) {
-    for (const [keys, leaf] of store.loadLeaves()) setAt(this.root, keys, leaf);
+    for (const [keys, leaf] of store.loadLeaves()) {
+      setAt(this.root, keys, leaf);
+      this.size++;
+    }
   }
 
-  /** The stored value at a path, unchecked. Callers must not change it. */
+  /** Leaves loaded at start. */
+  get loadedLeaves(): number {
+    return this.size;
+  }
+
+  /** True while writes are applied in memory but not yet stored. */
+  get uncommitted(): boolean {
+    return this.batch !== null;
+  }
+
+  /** The value at a path, unchecked. Callers must not change it. */
   valueAt(keys: readonly string[]): Json | null {
     return getAt(this.root.value, keys);
   }
@@ -40,14 +69,29 @@ export class Tree {
 
   /**
    * Applies the writes in order and atomically, judged by the rules on the state after all of
-   * them. When this returns, the writes are durable and every listener has been told.
+   * them (throws permission-denied at once otherwise). Memory and the change listeners see the
+   * writes at once; `alsoStore` runs inside the transaction that stores them. The promise
+   * resolves once they are durable.
    */
-  write(identity: Identity, writes: readonly TreeWrite[]): void {
+  write(identity: Identity, writes: readonly TreeWrite[], alsoStore?: () => void): Promise<void> {
     if (!identity.backoffice) this.checkWrite(identity, writes);
-    this.store.apply(writes);
-    for (const write of writes) setAt(this.root, write.keys, write.value);
+    const batch = this.openBatch();
+    for (const write of writes) {
+      batch.undo.push(this.undoOf(write.keys));
+      setAt(this.root, write.keys, write.value);
+    }
+    batch.writes.push(...writes);
+    if (alsoStore) batch.alsoStore.push(alsoStore);
     const changed = writes.map((w) => w.keys);
     for (const listener of this.listeners) listener(changed);
+    return this.settled(batch);
+  }
+
+  /** Runs `alsoStore` in the next commit, without a change of the tree. */
+  storeWithNextCommit(alsoStore: () => void): Promise<void> {
+    const batch = this.openBatch();
+    batch.alsoStore.push(alsoStore);
+    return this.settled(batch);
   }
 
   onChange(listener: ChangeListener): () => void {
@@ -55,9 +99,58 @@ export class Tree {
     return () => this.listeners.delete(listener);
   }
 
+  onCommit(listener: CommitListener): () => void {
+    this.commitListeners.add(listener);
+    return () => this.commitListeners.delete(listener);
+  }
+
+  /** Stores what is waiting now. */
+  commit(): void {
+    const batch = this.batch;
+    if (!batch) return;
+    this.batch = null;
+    try {
+      this.store.apply(batch.writes, () => {
+        for (const store of batch.alsoStore) store();
+      });
+    } catch (error) {
+      for (let i = batch.undo.length - 1; i >= 0; i--) setAt(this.root, batch.undo[i].keys, batch.undo[i].value);
+      for (const listener of this.commitListeners) listener(false);
+      for (const { reject } of batch.settle) reject(error instanceof Error ? error : new Error(String(error)));
+      return;
+    }
+    for (const listener of this.commitListeners) listener(true);
+    for (const { resolve } of batch.settle) resolve();
+  }
+
   close(): void {
+    this.commit();
     this.listeners.clear();
+    this.commitListeners.clear();
     this.store.close();
+  }
+
+  private openBatch(): Batch {
+    if (!this.batch) {
+      this.batch = { writes: [], undo: [], alsoStore: [], settle: [] };
+      setImmediate(() => this.commit());
+    }
+    return this.batch;
+  }
+
+  private settled(batch: Batch): Promise<void> {
+    return new Promise((resolve, reject) => batch.settle.push({ resolve, reject }));
+  }
+
+  /** The write that puts back what a write at `keys` replaces (a leaf on the way gives way too). */
+  private undoOf(keys: string[]): TreeWrite {
+    let node: Json | null = this.root.value;
+    for (let i = 0; i < keys.length; i++) {
+      if (node === null) return { keys, value: null };
+      if (!isObject(node)) return { keys: keys.slice(0, i), value: node };
+      node = node[keys[i]] ?? null;
+    }
+    return { keys, value: node };
   }
 
   private checkWrite(identity: Identity, writes: readonly TreeWrite[]): void {
@@ -75,31 +168,44 @@ export class Tree {
         for (const key of children) touch([...keys, key], value?.[key] ?? null);
         return;
       }
-      if (writesHiddenField(match, keys.slice(match.recordKeys.length), value)) throw new ApiError('permission-denied');
+      const inside = keys.slice(match.recordKeys.length);
+      if (writesHiddenField(match, inside, value)) throw new ApiError('permission-denied');
       const id = match.recordKeys.join('/');
       let record = touched.get(id);
       if (!record) {
-        const before = this.valueAt(match.recordKeys);
-        record = { match, before, after: { value: clone(before) } };
+        record = { match, before: this.valueAt(match.recordKeys), changes: {} };
         touched.set(id, record);
       }
-      setAt(record.after, keys.slice(match.recordKeys.length), clone(value));
+      addChange(record.changes, inside, value);
     };
     for (const write of writes) touch(write.keys, write.value);
 
+    // The record's rule sees it before and after; "after" is a view, not a copy.
+    const after = new Map<string, Json | null>();
+    const afterOf = (id: string, record: TouchedRecord): Json | null => {
+      if (!after.has(id)) after.set(id, changedView(record.before, record.changes));
+      return after.get(id) as Json | null;
+    };
     const lookup = (path: string): Json | null => {
       const keys = path.split('/');
       const match = matchRule(keys);
-      const record = match.kind === 'record' ? touched.get(match.recordKeys.join('/')) : undefined;
-      if (record && match.kind === 'record') return getAt(record.after.value, keys.slice(match.recordKeys.length));
+      const id = match.kind === 'record' ? match.recordKeys.join('/') : '';
+      const record = touched.get(id);
+      if (record && match.kind === 'record') return getAt(afterOf(id, record), keys.slice(match.recordKeys.length));
       return this.valueAt(keys);
     };
     // Every touched record is judged, also where the write changes nothing: otherwise the answer
     // would tell whether a guessed value equals the stored one.
-    for (const { match, before, after } of touched.values()) {
-      if (!isAllowed({ kind: 'write', identity, match, before, after: after.value, lookup })) {
-        throw new ApiError('permission-denied');
-      }
+    for (const [id, record] of touched) {
+      const allowed = isAllowed({
+        kind: 'write',
+        identity,
+        match: record.match,
+        before: record.before,
+        after: afterOf(id, record),
+        lookup,
+      });
+      if (!allowed) throw new ApiError('permission-denied');
     }
   }
 }

@@ -153,3 +153,96 @@ export function forEachLeaf(value: Json | null, visit: (keys: string[], leaf: Le
   }
   for (const key of Object.keys(value)) forEachLeaf(value[key], visit, [...prefix, key]);
 }
+
+/**
+ * Writes laid over a value, filed by their keys: a node with `value` replaces everything below
+ * it, a node with children changes only those children.
+ */
+export interface ChangeNode {
+  value?: Json | null;
+  children?: Map<string, ChangeNode>;
+}
+
+/** Files the write of `value` at `keys` (relative to the value the changes lie over). */
+export function addChange(root: ChangeNode, keys: readonly string[], value: Json | null): void {
+  let node = root;
+  for (let i = 0; i < keys.length; i++) {
+    if (node.value !== undefined) {
+      // A write inside one that replaced this node: apply it to that value.
+      node.value = withValueAt(node.value, keys.slice(i), value);
+      return;
+    }
+    node.children ??= new Map();
+    let next = node.children.get(keys[i]);
+    if (!next) {
+      next = {};
+      node.children.set(keys[i], next);
+    }
+    node = next;
+  }
+  node.value = value;
+  delete node.children;
+}
+
+/** A copy of `base` with `value` at `keys`; only the objects on the path are copied. */
+export function withValueAt(base: Json | null, keys: readonly string[], value: Json | null): Json | null {
+  if (keys.length === 0) return value;
+  const copy = isObject(base) ? (Object.assign(newObject(), base) as JsonObject) : newObject();
+  const [first, ...rest] = keys;
+  const child = withValueAt(copy[first] ?? null, rest, value);
+  if (child === null) delete copy[first];
+  else copy[first] = child;
+  return Object.keys(copy).length === 0 ? null : copy;
+}
+
+/**
+ * `base` as it reads with `changes` applied, without copying it: objects on changed paths are
+ * read-only views that look into `base` for everything the changes leave alone. The cost is
+ * that of the changes, not of the size of `base`.
+ */
+export function changedView(base: Json | null, changes: ChangeNode): Json | null {
+  if (changes.value !== undefined) return changes.value;
+  const children = changes.children;
+  if (!children || children.size === 0) return base;
+  const baseObject = isObject(base) ? base : null;
+  const views = new Map<string, Json | null>();
+  const child = (key: string): Json | null => {
+    const change = children.get(key);
+    if (!change) return baseObject?.[key] ?? null;
+    let view = views.get(key);
+    if (view === undefined) {
+      view = changedView(baseObject?.[key] ?? null, change);
+      views.set(key, view);
+    }
+    return view;
+  };
+  let empty = true;
+  if (baseObject) {
+    for (const key in baseObject) {
+      if (!children.has(key)) {
+        empty = false;
+        break;
+      }
+    }
+  }
+  if (empty) for (const key of children.keys()) if (child(key) !== null) empty = false;
+  if (empty) return null;
+  const keys = (): string[] => {
+    const all = baseObject ? Object.keys(baseObject).filter((key) => !children.has(key)) : [];
+    for (const key of children.keys()) if (child(key) !== null) all.push(key);
+    return all;
+  };
+  const refuse = (): boolean => false;
+  return new Proxy(newObject(), {
+    get: (_target, key) => (typeof key === 'string' ? (child(key) ?? undefined) : undefined),
+    has: (_target, key) => typeof key === 'string' && child(key) !== null,
+    ownKeys: () => keys(),
+    getOwnPropertyDescriptor: (_target, key) => {
+      const value = typeof key === 'string' ? child(key) : null;
+      return value === null ? undefined : { value, writable: false, enumerable: true, configurable: true };
+    },
+    set: refuse,
+    deleteProperty: refuse,
+    defineProperty: refuse,
+  });
+}

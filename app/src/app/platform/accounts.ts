@@ -45,6 +45,10 @@ export class Accounts {
   readonly authState: Observable<AccountUser | null> = this.state.asObservable();
 
   constructor() {
+    // A password reset or sign-out in another browser ends this session too.
+    this.database.onSessionEnded(() => {
+      if (this.session) this.endSession();
+    });
     this.restore();
   }
 

@@ -32,6 +32,9 @@ export abstract class Database {
   /** Identity of the connection; only the account service calls this. */
   abstract setAuthToken(token: string | null): void;
 
+  /** Tells `listener` when the server ends the connection's session (signed out elsewhere). */
+  abstract onSessionEnded(listener: () => void): void;
+
   /** Live children of a path in the database's order. */
   list<T>(path: string): Observable<Entry<T>[]> {
     return this.object<unknown>(path).pipe(map((value) => sortedEntries<T>(value)));
@@ -142,6 +145,11 @@ export class RealtimeDatabase extends Database {
     if (token !== this.token) this.identity++;
     this.token = token;
     this.connection.setAuthToken(token);
+  }
+
+  /** Tells `listener` when the server ends the connection's session (signed out elsewhere). */
+  onSessionEnded(listener: () => void): void {
+    this.connection.onSessionEnded = listener;
   }
 
   private async write(op: 'set' | 'update', path: string, value: unknown): Promise<void> {

@@ -41,9 +41,11 @@ type ServerFrame =
   | { op: 'value'; id: number; value: unknown }
   | { op: 'cancel'; id: number; error?: { code?: string; message?: string } }
   | { op: 'result'; rid: number; value?: unknown; error?: { code?: string; message?: string } }
-  | { op: 'auth'; uid: string | null }
+  | { op: 'auth'; uid: string | null; reason?: string; error?: { code?: string } }
   | { op: 'error'; error?: { code?: string; message?: string } };
 
+/** Requests unanswered at once; the server keeps the results of this many for resending. */
+export const REQUESTS_IN_FLIGHT = 100;
 const MIN_RETRY_MS = 250;
 const MAX_RETRY_MS = 5000;
 
@@ -63,7 +65,12 @@ export class RealtimeConnection {
   /** Undefined until the account service has told who is signed in. */
   private token: string | null | undefined;
   private readonly subscriptions = new Map<number, LiveSubscription>();
+  /** Unanswered requests in the order of their numbers; the first ones are on the way. */
   private readonly pending = new Map<number, PendingRequest>();
+  /** Requests sent on the current socket and not yet answered. */
+  private readonly inFlight = new Set<number>();
+  /** Auth frames sent on the current socket and not yet answered. */
+  private authInFlight = 0;
   private retryMs = MIN_RETRY_MS;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -72,13 +79,16 @@ export class RealtimeConnection {
     private readonly createSocket: SocketFactory = (u) => new WebSocket(u) as unknown as SocketLike,
   ) {}
 
+  /** Called when the server says that the session of this connection has ended. */
+  onSessionEnded: (() => void) | null = null;
+
   get connected(): boolean {
     return this.open;
   }
 
   setAuthToken(token: string | null): void {
     this.token = token;
-    if (this.open) this.sendFrame({ op: 'auth', token });
+    if (this.open) this.sendAuth();
     else this.ensureStarted();
   }
 
@@ -97,7 +107,7 @@ export class RealtimeConnection {
     const full = { ...frame, rid };
     return new Promise((resolve, reject) => {
       this.pending.set(rid, { frame: full, resolve, reject });
-      if (this.open) this.sendFrame(full);
+      if (this.open) this.sendWaiting();
       else this.ensureStarted();
     });
   }
@@ -122,10 +132,14 @@ export class RealtimeConnection {
       if (this.socket !== socket) return;
       this.open = true;
       this.retryMs = MIN_RETRY_MS;
-      this.sendFrame({ op: 'hello', client: this.clientId });
-      if (this.token !== undefined) this.sendFrame({ op: 'auth', token: this.token });
+      this.inFlight.clear();
+      this.authInFlight = 0;
+      // The requests that go out again first; the server may forget the results of all others.
+      const resent = [...this.pending.keys()].slice(0, REQUESTS_IN_FLIGHT);
+      this.sendFrame({ op: 'hello', client: this.clientId, pending: resent });
+      if (this.token !== undefined) this.sendAuth();
       for (const [id, sub] of this.subscriptions) this.sendFrame({ op: 'sub', id, path: sub.path });
-      for (const request of this.pending.values()) this.sendFrame(request.frame);
+      this.sendWaiting();
     };
     socket.onmessage = (event) => {
       if (this.socket !== socket) return;
@@ -153,6 +167,21 @@ export class RealtimeConnection {
     const delay = this.retryMs;
     this.retryMs = Math.min(this.retryMs * 2, MAX_RETRY_MS);
     this.retryTimer = setTimeout(() => this.connect(), delay);
+  }
+
+  /** Sends waiting requests in order while fewer than REQUESTS_IN_FLIGHT are on the way. */
+  private sendWaiting(): void {
+    for (const [rid, request] of this.pending) {
+      if (this.inFlight.size >= REQUESTS_IN_FLIGHT) return;
+      if (this.inFlight.has(rid)) continue;
+      this.inFlight.add(rid);
+      this.sendFrame(request.frame);
+    }
+  }
+
+  private sendAuth(): void {
+    this.authInFlight++;
+    this.sendFrame({ op: 'auth', token: this.token ?? null });
   }
 
   private sendFrame(frame: Record<string, unknown>): void {
@@ -183,10 +212,21 @@ export class RealtimeConnection {
         const request = this.pending.get(frame.rid);
         if (!request) return;
         this.pending.delete(frame.rid);
+        this.inFlight.delete(frame.rid);
+        if (this.open) this.sendWaiting();
         if (frame.error) {
           request.reject(new DatabaseError(frame.error.code ?? 'unknown', frame.error.message ?? 'unknown'));
         } else {
           request.resolve(frame.value === undefined ? null : frame.value);
+        }
+        return;
+      }
+      case 'auth': {
+        // Unasked: the session ended elsewhere. An answer: a refused token, unless another follows.
+        if (frame.reason === undefined) this.authInFlight = Math.max(0, this.authInFlight - 1);
+        const refused = frame.reason !== undefined || frame.error?.code === 'unauthenticated';
+        if (refused && frame.uid === null && this.authInFlight === 0 && typeof this.token === 'string') {
+          this.onSessionEnded?.();
         }
         return;
       }

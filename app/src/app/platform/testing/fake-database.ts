@@ -71,6 +71,10 @@ export class FakeDatabase extends Database {
     // The fake tree has no identities.
   }
 
+  onSessionEnded(): void {
+    // Nor sessions that end.
+  }
+
   private write(op: string, path: string, value: unknown, touched: string[]): void {
     for (const p of touched) {
       if (p && !p.split('/').every(isValidKey)) throw new DatabaseError('invalid-argument', `Ungültiger Pfad: ${p}`);

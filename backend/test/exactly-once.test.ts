@@ -1,0 +1,150 @@
+import type { ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppConnection } from './app-connection.js';
+import { BACKOFFICE_TOKEN, PASSWORD, startServer, tempDir, uniqueEmail, type TestServer, type TestUser } from './helpers.js';
+import { startMain } from './process.js';
+import { TestClient } from './ws-client.js';
+
+/** The server as its own process on a fixed data folder, to be killed with SIGKILL and started again. */
+async function killableServer() {
+  const dataDir = tempDir();
+  const env = { DATA_DIR: dataDir, STATIC_DIR: path.join(dataDir, 'no-app'), BACKOFFICE_TOKEN };
+  let { child, port } = await startMain(env);
+  const url = () => `http://127.0.0.1:${port}`;
+  return {
+    url,
+    async kill(): Promise<void> {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGKILL');
+      await exited;
+    },
+    async restart(): Promise<void> {
+      ({ child, port } = await startMain({ ...env, PORT: String(port) }));
+    },
+    async stop(): Promise<void> {
+      const running: ChildProcess = child;
+      if (running.exitCode !== null) return;
+      const exited = new Promise((resolve) => running.once('exit', resolve));
+      running.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+async function signUp(url: string): Promise<{ uid: string; token: string }> {
+  const answer = await fetch(`${url}/api/auth/signup`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: uniqueEmail(), password: PASSWORD }),
+  });
+  const body = (await answer.json()) as { token: string; user: { uid: string } };
+  return { uid: body.user.uid, token: body.token };
+}
+
+async function valueAt(url: string, path_: string): Promise<unknown> {
+  const answer = await fetch(`${url}/api/backoffice/tree`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${BACKOFFICE_TOKEN}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ op: 'get', path: path_ }),
+  });
+  return ((await answer.json()) as { value: unknown }).value;
+}
+
+describe('a write applied before a kill -9 and resent afterwards', () => {
+  it('is answered from the stored result, so a later write of another client survives (protocol)', async () => {
+    const server = await killableServer();
+    try {
+      const user = await signUp(server.url());
+      const note = `profile/${user.uid}/notiz`;
+      const phone = await TestClient.connect(server.url(), { clientId: 'phone-1' });
+      await phone.auth(user.token);
+      const first = await phone.call({ op: 'set', path: note, value: 'vom Telefon' }, 1);
+      expect(first.error).toBeUndefined();
+      // The server dies before the answer reached the phone.
+      await server.kill();
+      await phone.close();
+      await server.restart();
+
+      const tablet = await TestClient.connect(server.url());
+      await tablet.auth(user.token);
+      expect((await tablet.set(note, 'vom Tablet')).error).toBeUndefined();
+      await tablet.close();
+
+      const again = await TestClient.connect(server.url(), { clientId: 'phone-1', pending: [1] });
+      await again.auth(user.token);
+      expect(await again.call({ op: 'set', path: note, value: 'vom Telefon' }, 1)).toEqual(first);
+      await again.close();
+      expect(await valueAt(server.url(), note)).toBe('vom Tablet');
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it('is resent by the app on reconnect and applied once, so a later write of another client survives (app connection)', async () => {
+    const server = await killableServer();
+    const phone = await AppConnection.open(server.url());
+    try {
+      const user = await signUp(server.url());
+      const note = `profile/${user.uid}/notiz`;
+      await phone.signIn(user.token);
+      phone.lose = (frame) => frame.op === 'result';
+      const write = phone.set(note, 'vom Telefon');
+      // Results go out only after their commit: once one is on the wire, the write is stored.
+      await phone.waitFor((frame) => frame.op === 'result');
+      phone.offline = true;
+      await server.kill();
+      phone.lose = null;
+      await server.restart();
+
+      const tablet = await TestClient.connect(server.url());
+      await tablet.auth(user.token);
+      expect((await tablet.set(note, 'vom Tablet')).error).toBeUndefined();
+      await tablet.close();
+
+      phone.offline = false;
+      await expect(write).resolves.toBeNull();
+      expect(phone.socketCount).toBeGreaterThan(1);
+      expect(await valueAt(server.url(), note)).toBe('vom Tablet');
+    } finally {
+      phone.close();
+      await server.stop();
+    }
+  });
+});
+
+describe('writes pending over a reconnect', () => {
+  let s: TestServer;
+  let user: TestUser;
+
+  beforeAll(async () => {
+    s = await startServer({ demoContent: false });
+    user = await s.signUp();
+  });
+  afterAll(async () => {
+    await s.close();
+  });
+
+  it('are at most 100 on the way at once and each applied once, also 150 of them', async () => {
+    const phone = await AppConnection.open(s.url);
+    try {
+      await phone.signIn(user.token);
+      phone.lose = (frame) => frame.op === 'result';
+      // An offer request may only be created: applied a second time (with a new time) it is refused.
+      const writes = Array.from({ length: 150 }, (_, i) =>
+        phone.set(`anfrage_lebens/r-${i}`, { uid: user.uid, status: 'created', n: i, created: { '.sv': 'timestamp' } }),
+      );
+      await phone.waitFor(() => phone.lost.length >= 100);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(phone.lost).toHaveLength(100);
+      phone.lose = null;
+      phone.breakSocket();
+      await expect(Promise.all(writes)).resolves.toHaveLength(150);
+      const stored = (await s.backoffice('POST', '/api/backoffice/tree', { op: 'get', path: 'anfrage_lebens' })).body.value;
+      expect(Object.keys(stored)).toHaveLength(150);
+      expect(stored['r-149']).toEqual({ uid: user.uid, status: 'created', n: 149, created: expect.any(Number) });
+    } finally {
+      phone.close();
+    }
+  });
+});
