@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, unlinkSync } from 'node:fs';
 import { open, rename, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import type { SqliteDatabase } from '../db.js';
@@ -18,6 +18,10 @@ export interface StoredFile {
 /**
  * Files: bytes under DATA_DIR/files/ with random names, metadata in SQLite keyed by the
  * storage path. Every upload gets a new download token, so old addresses stop working.
+ *
+ * Order on disk: new bytes are durable under their name before the row names them, and old bytes
+ * go only after the row no longer does. A crash therefore leaves at most bytes without a row,
+ * never a row without bytes; start-up removes such orphans.
  */
 export class FileStore {
   private readonly q;
@@ -45,7 +49,21 @@ export class FileStore {
           updated = excluded.updated`),
       remove: db.prepare('DELETE FROM files WHERE path = ?'),
       pathsOf: db.prepare('SELECT path FROM files WHERE owner = ? ORDER BY path'),
+      diskNames: db.prepare('SELECT disk_name FROM files').pluck(),
     };
+    this.removeOrphans();
+  }
+
+  /** Deletes the files of the folder that no row names (left by a crash). Returns how many. */
+  removeOrphans(): number {
+    const named = new Set(this.q.diskNames.all() as string[]);
+    let removed = 0;
+    for (const name of readdirSync(this.dir)) {
+      if (named.has(name)) continue;
+      unlinkSync(path.join(this.dir, name));
+      removed++;
+    }
+    return removed;
   }
 
   get(storagePath: string): StoredFile | undefined {
@@ -73,6 +91,8 @@ export class FileStore {
       await handle.close();
     }
     await rename(temporary, target);
+    await syncFolder(this.dir);
+    // From here on nothing waits, so a concurrent upload to the same path sees this row.
     const previous = this.get(storagePath);
     const file: StoredFile = {
       path: storagePath,
@@ -83,7 +103,7 @@ export class FileStore {
       diskName,
     };
     this.q.upsert.run({ ...file, updated: now });
-    if (previous) await unlink(path.join(this.dir, previous.diskName)).catch(() => undefined);
+    if (previous) await removeBytes(path.join(this.dir, previous.diskName));
     return file;
   }
 
@@ -97,7 +117,22 @@ export class FileStore {
     const previous = this.get(storagePath);
     if (!previous) return false;
     this.q.remove.run(storagePath);
-    await unlink(path.join(this.dir, previous.diskName)).catch(() => undefined);
+    await removeBytes(path.join(this.dir, previous.diskName));
     return true;
   }
+}
+
+/** Makes a rename in `dir` durable. */
+async function syncFolder(dir: string): Promise<void> {
+  const handle = await open(dir, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Removes bytes no row names any more; when that fails, the next start-up does it. */
+async function removeBytes(file: string): Promise<void> {
+  await unlink(file).catch(() => undefined);
 }
