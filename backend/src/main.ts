@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { BACKEND_DIR } from './content-file.js';
 import { buildServer } from './server.js';
@@ -52,6 +52,13 @@ async function main(): Promise<void> {
   });
   await server.listen();
   console.log(`Ravo backend listening on http://localhost:${server.port} (data in ${dataDir})`);
+  const databaseMb = statSync(path.join(dataDir, 'ravo.sqlite')).size / 1024 / 1024;
+  console.log(
+    `Started in ${Math.round(performance.now())} ms; tree of ${server.tree.loadedLeaves} values in memory, database ${databaseMb.toFixed(1)} MB`,
+  );
+  if (!process.env['SMTP_URL']) {
+    console.log(`No SMTP_URL set: mails are written to ${path.join(dataDir, 'outbox')}; list them with "npm run backoffice -- outbox"`);
+  }
 
   let closing = false;
   const stop = (signal: string): void => {

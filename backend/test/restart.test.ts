@@ -78,7 +78,7 @@ describe('restarts', () => {
 
   it('keeps every acknowledged write through a kill -9, closes on SIGTERM, and makes its back-office token once, owner-only', async () => {
     const dataDir = tempDir();
-    const env = { DATA_DIR: dataDir, STATIC_DIR: path.join(dataDir, 'no-app'), BACKOFFICE_TOKEN: '' };
+    const env = { DATA_DIR: dataDir, STATIC_DIR: path.join(dataDir, 'no-app'), BACKOFFICE_TOKEN: '', SMTP_URL: '' };
     const { child, port } = await startMain(env);
     const tokenFile = path.join(dataDir, 'backoffice-token');
     expect(existsSync(tokenFile)).toBe(true);
@@ -96,6 +96,9 @@ describe('restarts', () => {
 
     const again = await startMain(env);
     try {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(again.output()).toMatch(/Started in \d+ ms; tree of \d+ values in memory, database \d+\.\d MB/);
+      expect(again.output().match(/No SMTP_URL set: mails are written to .*outbox; list them with "npm run backoffice -- outbox"/g)).toHaveLength(1);
       expect(readFileSync(tokenFile, 'utf8').trim()).toBe(token);
       const answer = await fetch(`http://127.0.0.1:${again.port}/api/backoffice/tree`, {
         method: 'POST',
