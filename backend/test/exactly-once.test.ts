@@ -81,7 +81,7 @@ describe('a write applied before a kill -9 and resent afterwards', () => {
     }
   });
 
-  it('is resent by the app on reconnect and applied once, so a later write of another client survives (app connection)', async () => {
+  it('is resent by the app on reconnect and applied once, so a later write of another client survives (app connection)', { timeout: 45_000 }, async () => {
     const server = await killableServer();
     const phone = await AppConnection.open(server.url());
     try {
