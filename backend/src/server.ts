@@ -216,9 +216,35 @@ export async function buildServer(options: ServerOptions): Promise<RavoServer> {
   };
 }
 
+/** The build names its bundles, chunks and media with a content hash: main-ABCD1234.js. */
+const HASHED_FILE = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+
+/**
+ * The built app, with the brotli and gzip copies made at build time where the browser takes them.
+ * Hashed files never change under their name; everything else (index.html) is checked each time.
+ */
 function registerApp(app: FastifyInstance, staticDir: string | null): boolean {
   if (!staticDir || !existsSync(staticDir) || !statSync(staticDir).isDirectory()) return false;
-  void app.register(fastifyStatic, { root: path.resolve(staticDir), prefix: '/', wildcard: true, index: ['index.html'] });
+  void app.register(fastifyStatic, {
+    root: path.resolve(staticDir),
+    prefix: '/',
+    wildcard: true,
+    index: ['index.html'],
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (response, filePath) => {
+      const name = path.basename(filePath).replace(/\.(br|gz)$/, '');
+      response.setHeader('cache-control', HASHED_FILE.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
+  // The same address answers differently encoded bytes; caches must tell them apart.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!/^\/(api|auth|files)(\/|$)/.test(request.url)) {
+      const vary = reply.getHeader('vary');
+      reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+    }
+    return payload;
+  });
   return true;
 }
 

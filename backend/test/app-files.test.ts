@@ -1,7 +1,11 @@
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, tempDir, type TestServer } from './helpers.js';
+import { BACKEND_DIR } from './process.js';
 
 describe('the built app', () => {
   let s: TestServer;
@@ -41,6 +45,57 @@ describe('the built app', () => {
     const answer = await s.api(method, route);
     expect(answer.status).toBe(404);
     expect(answer.body.error.code).toBe(code);
+  });
+});
+
+describe('the built app on the wire', () => {
+  let s: TestServer;
+  const bundle = `console.log(${JSON.stringify('Ravo '.repeat(2000))});\n`;
+
+  /** The raw answer, without the decoding that fetch does. */
+  const raw = (route: string, acceptEncoding?: string) =>
+    new Promise<{ headers: IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      const headers: Record<string, string> = acceptEncoding ? { 'accept-encoding': acceptEncoding } : {};
+      httpGet(s.url + route, { headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => resolve({ headers: response.headers, body: Buffer.concat(chunks) }));
+      }).on('error', reject);
+    });
+
+  beforeAll(async () => {
+    const www = tempDir();
+    writeFileSync(path.join(www, 'index.html'), `<!doctype html><app-root></app-root><script src="main-ABCD1234.js"></script>${' '.repeat(2000)}`);
+    writeFileSync(path.join(www, 'main-ABCD1234.js'), bundle);
+    writeFileSync(path.join(www, 'favicon.ico'), 'x');
+    execFileSync(process.execPath, [path.join(BACKEND_DIR, '..', 'scripts', 'compress-static.mjs'), www]);
+    s = await startServer({ staticDir: www, demoContent: false });
+  });
+  afterAll(() => s.close());
+
+  it.each([
+    ['br, gzip, deflate', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    [undefined, undefined, (body: Buffer) => body],
+  ])('sends the copy compressed at build time for Accept-Encoding %s', async (accept, encoding, decode) => {
+    const answer = await raw('/main-ABCD1234.js', accept);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers['content-type']).toContain('javascript');
+    expect(answer.headers['vary']).toContain('Accept-Encoding');
+    if (encoding) expect(answer.body.length).toBeLessThan(bundle.length / 10);
+    expect(decode(answer.body).toString()).toBe(bundle);
+  });
+
+  it.each([
+    ['/main-ABCD1234.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/pferde', 'no-cache'],
+    ['/favicon.ico', 'no-cache'],
+  ])('answers %s with Cache-Control %s', async (route, cacheControl) => {
+    const answer = await raw(route, 'br, gzip');
+    expect(answer.headers['cache-control']).toBe(cacheControl);
+    if (route !== '/favicon.ico') expect(answer.headers['content-encoding']).toBe('br');
   });
 });
 
