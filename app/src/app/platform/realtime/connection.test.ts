@@ -1,4 +1,4 @@
-import { RealtimeConnection, SocketLike } from './connection';
+import { REQUESTS_IN_FLIGHT, RealtimeConnection, SocketLike } from './connection';
 import { compareKeys, sortedEntries } from './paths';
 import { createPushKey } from './push-key';
 
@@ -117,6 +117,60 @@ describe('realtime connection', () => {
     stop();
     other();
     expect(latest().sent.filter((f) => f['op'] === 'unsub')).toEqual([{ op: 'unsub', id: subY['id'] }]);
+  });
+});
+
+describe('realtime connection and the server it talks to', () => {
+  beforeEach(() => {
+    FakeSocket.all = [];
+    vi.useFakeTimers();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const connect = () => new RealtimeConnection('ws://test/api/db', () => new FakeSocket());
+
+  it('has at most REQUESTS_IN_FLIGHT requests on the way and names those it sends again in hello', () => {
+    const connection = connect();
+    for (let i = 0; i < REQUESTS_IN_FLIGHT + 5; i++) connection.request({ op: 'set', path: `a/${i}`, value: i }).catch(() => undefined);
+    latest().open();
+    const first = latest();
+    const sent = () => first.sent.filter((f) => f['op'] === 'set');
+    expect(sent()).toHaveLength(REQUESTS_IN_FLIGHT);
+    first.receive({ op: 'result', rid: sent()[0]['rid'] });
+    expect(sent()).toHaveLength(REQUESTS_IN_FLIGHT + 1);
+    first.close();
+    vi.advanceTimersByTime(300);
+    expect(latest()).not.toBe(first);
+    latest().open();
+    const resent = latest()
+      .sent.filter((f) => f['op'] === 'set')
+      .map((f) => f['rid']);
+    expect(resent).toEqual(
+      sent()
+        .slice(1)
+        .map((f) => f['rid']),
+    );
+    expect(latest().sent[0]).toMatchObject({ op: 'hello', pending: resent });
+  });
+
+  const answer = { op: 'auth', uid: 'u1' };
+  const refused = { op: 'auth', uid: null, error: { code: 'unauthenticated' } };
+  const ended = { op: 'auth', uid: null, reason: 'session-ended' };
+  it.each([
+    ['the server ends the session', [answer, ended], 0, true],
+    ['the answer to the last auth refuses the token', [refused], 0, true],
+    ['a refusal comes while another auth is on the way', [refused], 1, false],
+    ['the end comes while another auth is on the way', [answer, ended], 1, false],
+    ['the token is valid', [answer], 0, false],
+  ])('reports the end of its session when %s', (_case, frames, authsAfter, reported) => {
+    const connection = connect();
+    let count = 0;
+    connection.onSessionEnded = () => count++;
+    connection.setAuthToken('session-1');
+    latest().open();
+    for (let i = 0; i < authsAfter; i++) connection.setAuthToken('session-2');
+    for (const frame of frames) latest().receive(frame);
+    expect(count).toBe(reported ? 1 : 0);
   });
 });
 
