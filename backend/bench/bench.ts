@@ -2,9 +2,13 @@
  * npm run bench: builds the backend, starts it as a child process on a temporary data folder
  * and measures
  *   1. latency from a write to its delivery at a second subscribed client (1,000 writes),
- *   2. acknowledged writes per second from 20 concurrent clients,
- *   3. the server's resident memory with 1,000 live subscriptions.
+ *   2. acknowledged writes per second from 20 concurrent clients (group commit), beside the rate
+ *      of bare single-row transactions on the same disk with the same durability,
+ *   3. the server's resident memory with 1,000 live subscriptions,
+ *   4. the cost of a write into a record with 10,000 children against one into a small record,
+ *   5. start-up time, tree size and memory of a server with 100,000 records.
  */
+import Database from 'better-sqlite3';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,6 +22,9 @@ const LATENCY_WRITES = 1000;
 const CLIENTS = 20;
 const WRITES_PER_CLIENT = 500;
 const SUBSCRIPTIONS = 1000;
+const BIG_RECORD_CHILDREN = 10_000;
+const RECORD_WRITES = 1000;
+const STARTUP_RECORDS = 100_000;
 
 function tscPath(): string {
   // The workspace may hoist typescript to the repository's node_modules.
@@ -33,7 +40,8 @@ function tscPath(): string {
   throw new Error('typescript is not installed');
 }
 
-async function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+async function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string; startup: string; wallMs: number }> {
+  const spawned = performance.now();
   const child = spawn(process.execPath, [path.join(BACKEND_DIR, 'dist', 'main.js')], {
     cwd: BACKEND_DIR,
     env: {
@@ -45,18 +53,19 @@ async function startServer(dataDir: string): Promise<{ child: ChildProcess; url:
       BACKOFFICE_TOKEN: TOKEN,
       STATIC_DIR: path.join(dataDir, 'no-app'),
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ["ignore", "pipe", "inherit"],
   });
-  const port = await new Promise<number>((resolve, reject) => {
+  const { port, startup } = await new Promise<{ port: number; startup: string }>((resolve, reject) => {
     let output = '';
     child.stdout!.on('data', (chunk: Buffer) => {
       output += chunk.toString();
       const match = /listening on http:\/\/localhost:(\d+)/.exec(output);
-      if (match) resolve(Number(match[1]));
+      const started = /^(Started in .*)$/m.exec(output);
+      if (match && started) resolve({ port: Number(match[1]), startup: started[1] });
     });
     child.once('exit', (code) => reject(new Error(`the server ended with ${code}: ${output}`)));
   });
-  return { child, url: `http://127.0.0.1:${port}` };
+  return { child, url: `http://127.0.0.1:${port}`, startup, wallMs: performance.now() - spawned };
 }
 
 function residentMemoryMb(pid: number): number {
@@ -70,6 +79,36 @@ function percentile(sorted: number[], p: number): number {
 }
 
 const ms = (n: number) => `${n.toFixed(2)} ms`;
+
+/**
+ * Waits until `gapMs` have passed since the last call: single writers stay below the server's
+ * frame budget per connection (1,000 per second) and measure latency, not that budget.
+ */
+function pacer(gapMs: number): () => Promise<void> {
+  let last = 0;
+  return async () => {
+    const wait = last + gapMs - performance.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    last = performance.now();
+  };
+}
+
+/** Commits per second of one-row transactions in WAL mode with synchronous FULL, as the server stores. */
+function bareCommitsPerSecond(dir: string): number {
+  const db = new Database(path.join(dir, 'bare.sqlite'));
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+    db.exec('CREATE TABLE t (k TEXT PRIMARY KEY, v TEXT) WITHOUT ROWID');
+    const insert = db.prepare('INSERT OR REPLACE INTO t (k, v) VALUES (?, ?)');
+    const count = 2000;
+    const started = performance.now();
+    for (let i = 0; i < count; i++) insert.run(`k${i % 20}`, `{"i":${i}}`);
+    return count / ((performance.now() - started) / 1000);
+  } finally {
+    db.close();
+  }
+}
 
 async function signedInClient(url: string, token: string): Promise<TestClient> {
   const client = await TestClient.connect(url);
@@ -104,7 +143,9 @@ async function main(): Promise<void> {
     await live.nextValue();
     const delivery: number[] = [];
     const acknowledged: number[] = [];
+    const paceLatency = pacer(2);
     for (let i = 1; i <= LATENCY_WRITES; i++) {
+      await paceLatency();
       const start = performance.now();
       const delivered = reader.waitFor((f) => f.op === 'value' && f.id === live.id && f.value === i, reader.frames.length);
       const ack = await writer.set(`${root}/latency`, i);
@@ -134,7 +175,8 @@ async function main(): Promise<void> {
     const seconds = (performance.now() - started) / 1000;
     const total = CLIENTS * WRITES_PER_CLIENT;
     console.log(`2. ${total} acknowledged writes from ${CLIENTS} concurrent clients in ${seconds.toFixed(2)} s:`);
-    console.log(`   ${Math.round(total / seconds)} writes/s\n`);
+    const bare = bareCommitsPerSecond(dataDir);
+    console.log(`   ${Math.round(total / seconds)} writes/s (${(total / seconds / bare).toFixed(2)}x the ${Math.round(bare)}/s of bare FULL-sync one-row commits here)\n`);
     for (const client of writers) await client.close();
 
     // 3. Memory with 1,000 live subscriptions (10 connections of 100), each with a value.
@@ -150,11 +192,72 @@ async function main(): Promise<void> {
       }),
     );
     await new Promise((resolve) => setTimeout(resolve, 500));
-    console.log(`3. resident memory of the server with ${SUBSCRIPTIONS} live subscriptions: ${residentMemoryMb(child.pid!).toFixed(1)} MB`);
+    console.log(`3. resident memory of the server with ${SUBSCRIPTIONS} live subscriptions: ${residentMemoryMb(child.pid!).toFixed(1)} MB\n`);
+    for (const client of watchers) await client.close();
+
+    // 4. Write cost against the size of the record written into (a horse of the signed-in user).
+    const children: Record<string, string> = {};
+    for (let i = 0; i < BIG_RECORD_CHILDREN; i++) children[`c${i}`] = 'Impfung';
+    const small = 'pferde/bench-small';
+    const big = 'pferde/bench-big';
+    for (const [record, value] of [
+      [small, { uid: user.uid, name: 'Klein' }],
+      [big, { uid: user.uid, name: 'Gross', behandlungen: children }],
+    ] as const) {
+      const ack = await writer.set(record, value);
+      if (ack.error) throw new Error(`write failed: ${JSON.stringify(ack.error)}`);
+    }
+    const meanWriteMs = async (record: string): Promise<number> => {
+      const live = reader.subscribe(`${record}/name`);
+      await live.nextValue();
+      const pace = pacer(2);
+      let total = 0;
+      for (let i = 0; i < RECORD_WRITES; i++) {
+        await pace();
+        const started = performance.now();
+        const ack = await writer.set(`${record}/name`, `n${i}`);
+        total += performance.now() - started;
+        if (ack.error) throw new Error(`write failed: ${JSON.stringify(ack.error)}`);
+      }
+      return total / RECORD_WRITES;
+    };
+    await meanWriteMs(small); // warm-up
+    const smallMs = await meanWriteMs(small);
+    const bigMs = await meanWriteMs(big);
+    console.log(`4. acknowledged write into a record with ${BIG_RECORD_CHILDREN.toLocaleString('en')} children: ${ms(bigMs)}`);
+    console.log(`   into a small record: ${ms(smallMs)} (${(bigMs / smallMs).toFixed(2)}x)\n`);
   } finally {
     for (const client of clients) await client.close();
     child.kill('SIGTERM');
     await new Promise((resolve) => child.once('exit', resolve));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  await startupWithRecords();
+}
+
+/** 5. A server whose tree holds 100,000 horses, started again: time to listen, tree size, memory. */
+async function startupWithRecords(): Promise<void> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'ravo-bench-'));
+  try {
+    const first = await startServer(dataDir);
+    const headers = { authorization: `Bearer ${TOKEN}`, 'content-type': 'application/json' };
+    const chunk = 5000;
+    for (let from = 0; from < STARTUP_RECORDS; from += chunk) {
+      const data: Record<string, unknown> = {};
+      for (let i = from; i < from + chunk; i++) {
+        data[`pferde/h${i}`] = { uid: `u${i % 5000}`, name: `Pferd ${i}`, rasse: 'Haflinger', geburtsjahr: 2010 + (i % 15) };
+      }
+      const answer = await fetch(`${first.url}/api/backoffice/load`, { method: 'POST', headers, body: JSON.stringify({ data }) });
+      if (!answer.ok) throw new Error(`load failed: ${await answer.text()}`);
+    }
+    first.child.kill('SIGTERM');
+    await new Promise((resolve) => first.child.once('exit', resolve));
+    const again = await startServer(dataDir);
+    console.log(`5. start-up with ${STARTUP_RECORDS.toLocaleString('en')} records: listening after ${again.wallMs.toFixed(0)} ms (process start to listen)`);
+    console.log(`   ${again.startup}; ${residentMemoryMb(again.child.pid!).toFixed(1)} MB resident`);
+    again.child.kill('SIGTERM');
+    await new Promise((resolve) => again.child.once('exit', resolve));
+  } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -54,7 +54,7 @@ async function main(): Promise<void> {
   console.log(`Ravo backend listening on http://localhost:${server.port} (data in ${dataDir})`);
   const databaseMb = statSync(path.join(dataDir, 'ravo.sqlite')).size / 1024 / 1024;
   console.log(
-    `Started in ${Math.round(performance.now())} ms; tree of ${server.tree.loadedLeaves} values in memory, database ${databaseMb.toFixed(1)} MB`,
+    `Started in ${Math.round(performance.now())} ms; tree of ${server.tree.countLeaves()} values in memory, database ${databaseMb.toFixed(1)} MB`,
   );
   if (!process.env['SMTP_URL']) {
     console.log(`No SMTP_URL set: mails are written to ${path.join(dataDir, 'outbox')}; list them with "npm run backoffice -- outbox"`);

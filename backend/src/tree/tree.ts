@@ -33,18 +33,22 @@ export class Tree {
   private readonly listeners = new Set<ChangeListener>();
   private readonly commitListeners = new Set<CommitListener>();
   private batch: Batch | null = null;
-  private size = 0;
 
   constructor(private readonly store: TreeStore) {
-    for (const [keys, leaf] of store.loadLeaves()) {
-      setAt(this.root, keys, leaf);
-      this.size++;
-    }
+    for (const [keys, leaf] of store.loadLeaves()) setAt(this.root, keys, leaf);
   }
 
-  /** Leaves loaded at start. */
-  get loadedLeaves(): number {
-    return this.size;
+  /** The number of values (leaves) in the tree; walks all of it. */
+  countLeaves(): number {
+    let count = 0;
+    const stack: (Json | null)[] = [this.root.value];
+    while (stack.length > 0) {
+      const node = stack.pop() ?? null;
+      if (node === null) continue;
+      if (!isObject(node)) count++;
+      else for (const key in node) stack.push(node[key]);
+    }
+    return count;
   }
 
   /** True while writes are applied in memory but not yet stored. */
