@@ -2,22 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { DeviceInfo, KeyValueStore } from '../platform/ports';
 import { FakeDeviceInfo, FakeKeyValueStore, createFakePluginState } from '../platform/testing/fakes';
-import { LanguageService, bareLanguageCode, chooseLanguage } from './language';
+import { LanguageService, bareLanguageCode } from './language';
 
-describe('display language at start', () => {
-  it.each([
-    ['nothing stored, device in Austrian German', null, 'de-AT', 'de'],
-    ['nothing stored, device in American English', null, 'en-US', 'en'],
-    ['nothing stored, device in British English with an underscore', '', 'en_GB', 'en'],
-    ['nothing stored, device in French: applied although no resource exists', undefined, 'fr-FR', 'fr'],
-    ['"fr" stored on the next start', 'fr', 'de-AT', 'fr'],
-    ['"en" stored on a German device', 'en', 'de-DE', 'en'],
-    ['nothing stored and no device language', null, null, 'de'],
-    ['empty text stored and an empty device language', '', '', 'de'],
-  ])('%s', (_case, stored, device, expected) => {
-    expect(chooseLanguage(stored, device)).toBe(expected);
-  });
-
+describe('device language tags', () => {
   it('takes the part before the first "-" or "_" of a device tag', () => {
     expect(bareLanguageCode('zh-Hant-TW')).toBe('zh');
     expect(bareLanguageCode('de')).toBe('de');
@@ -25,10 +12,10 @@ describe('display language at start', () => {
   });
 });
 
-describe('LanguageService', () => {
-  function setUp(stored: string | null, deviceTag: string | null, failRead = false) {
+describe('display language at start', () => {
+  function setUp(stored: string | null | undefined, deviceTag: string | null, failRead = false) {
     const plugins = createFakePluginState({ device: { platform: 'web', native: false, id: 'd', languageTag: deviceTag } });
-    if (stored !== null) plugins.store['currentLanguage'] = stored;
+    if (typeof stored === 'string') plugins.store['currentLanguage'] = stored;
     const store = new FakeKeyValueStore(plugins);
     if (failRead) store.get = () => Promise.reject(new Error('store unavailable'));
     const translate = { setFallbackLang: vi.fn(), use: vi.fn() };
@@ -43,12 +30,18 @@ describe('LanguageService', () => {
   }
 
   it.each([
-    ['Austrian German device, nothing stored', null, 'de-AT', false, 'de'],
+    ['nothing stored, device in Austrian German', null, 'de-AT', false, 'de'],
+    ['nothing stored, device in American English', null, 'en-US', false, 'en'],
+    ['nothing stored, device in British English with an underscore', '', 'en_GB', false, 'en'],
+    ['nothing stored, device in French: applied although no resource exists', undefined, 'fr-FR', false, 'fr'],
+    ['"fr" stored on the next start', 'fr', 'de-AT', false, 'fr'],
+    ['"fr" stored on an English device', 'fr', 'en-US', false, 'fr'],
     ['"en" stored on a German device', 'en', 'de-DE', false, 'en'],
-    ['"fr" stored', 'fr', 'en-US', false, 'fr'],
+    ['nothing stored and no device language', null, null, false, 'de'],
+    ['empty text stored and an empty device language', '', '', false, 'de'],
     ['a failed read counts as nothing stored', null, 'en-GB', true, 'en'],
     ['a failed read on a device without language', null, null, true, 'de'],
-  ])('%s: applies and stores the language', async (_case, stored, device, failRead, expected) => {
+  ] as const)('%s: applies and stores the language', async (_case, stored, device, failRead, expected) => {
     const { service, translate, plugins } = setUp(stored, device, failRead);
     service.restore();
     await vi.waitFor(() => expect(plugins.store['currentLanguage']).toBe(expected));
