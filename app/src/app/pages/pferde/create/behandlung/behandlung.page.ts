@@ -2,11 +2,11 @@ import { Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AlertService } from '../../../../services/alert.service';
-import { Behandlung, isComplete, storedBehandlung } from '../../../../services/behandlung';
+import { Behandlung } from '../../../../services/behandlung';
 import { BehandlungenService } from '../../../../services/data/behandlungen.service';
 import { localDateTimeText } from '../../../../services/dates';
 import { ImpfalarmService } from '../../../../services/impfalarm.service';
-import { presentMissingInput } from '../../behandlung-form/behandlung-alerts';
+import { saveBehandlung } from '../../behandlung-form/save-behandlung';
 import { behandlungForm } from '../../behandlung-form/behandlung-form';
 
 /** Records a new treatment of the horse named by the route. */
@@ -32,26 +32,16 @@ export class BehandlungNewPage {
 
   async saveBehandlung(): Promise<void> {
     if (this.saving) return;
-    if (!isComplete(this.behandlung)) {
-      await presentMissingInput(this.alerts);
-      return;
-    }
-    const record = storedBehandlung({
-      ...this.behandlung,
-      created_in: localDateTimeText(),
-      created: this.behandlungen.serverTimestamp(),
-    });
     this.saving = true;
+    const record = { ...this.behandlung, created_in: localDateTimeText(), created: this.behandlungen.serverTimestamp() };
     try {
-      await this.behandlungen.append(this.pferdKey, record);
-    } catch (error) {
-      console.log('Treatment not saved', error);
-      await this.alerts.presentError(this.alerts.text('behandlung.behandlungNichtGespeichert'));
-      return;
+      await saveBehandlung(this.deps(), this.pferdKey, record, (stored) => this.behandlungen.append(this.pferdKey, stored));
     } finally {
       this.saving = false;
     }
-    this.impfalarm.rescheduleAlarms().catch((error: unknown) => console.log('Reminders not rebuilt', error));
-    await this.nav.navigateBack(['/pferd', this.pferdKey, 'behandlungen']);
+  }
+
+  private deps() {
+    return { alerts: this.alerts, impfalarm: this.impfalarm, nav: this.nav };
   }
 }

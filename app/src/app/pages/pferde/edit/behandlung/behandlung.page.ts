@@ -4,11 +4,11 @@ import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { EMPTY, catchError, defer, distinctUntilChanged, map, of, switchMap } from 'rxjs';
 import { AlertService } from '../../../../services/alert.service';
-import { Behandlung, isComplete, storedBehandlung } from '../../../../services/behandlung';
+import { Behandlung } from '../../../../services/behandlung';
 import { BehandlungenService } from '../../../../services/data/behandlungen.service';
 import { DataTransferService } from '../../../../services/data-transfer.service';
 import { ImpfalarmService } from '../../../../services/impfalarm.service';
-import { presentMissingInput } from '../../behandlung-form/behandlung-alerts';
+import { saveBehandlung } from '../../behandlung-form/save-behandlung';
 import { behandlungForm, showBehandlung } from '../../behandlung-form/behandlung-form';
 
 /** Edits a treatment of the horse on screen; the form follows the stored record. */
@@ -64,21 +64,15 @@ export class BehandlungEditPage {
     const pferdKey = this.pferdKey;
     const behandlung = this.behandlung;
     if (!behandlung || !pferdKey || this.saving) return;
-    if (!isComplete(behandlung)) {
-      await presentMissingInput(this.alerts);
-      return;
-    }
     this.saving = true;
     try {
-      await this.behandlungen.update(pferdKey, this.behandlungKey, storedBehandlung(behandlung));
-    } catch (error) {
-      console.log('Treatment not saved', error);
-      await this.alerts.presentError(this.alerts.text('behandlung.behandlungNichtGespeichert'));
-      return;
+      await saveBehandlung(this.deps(), pferdKey, behandlung, (stored) => this.behandlungen.update(pferdKey, this.behandlungKey, stored));
     } finally {
       this.saving = false;
     }
-    this.impfalarm.rescheduleAlarms().catch((error: unknown) => console.log('Reminders not rebuilt', error));
-    await this.nav.navigateBack(['/pferd', pferdKey, 'behandlungen']);
+  }
+
+  private deps() {
+    return { alerts: this.alerts, impfalarm: this.impfalarm, nav: this.nav };
   }
 }
