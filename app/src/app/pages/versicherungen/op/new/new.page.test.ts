@@ -1,0 +1,209 @@
+import { EnvironmentInjector, createEnvironmentInjector, runInInjectionContext } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { BehaviorSubject } from 'rxjs';
+import { Accounts } from '../../../../platform/accounts';
+import { Database } from '../../../../platform/database';
+import { FileStorage } from '../../../../platform/file-storage';
+import { FakeDatabase } from '../../../../platform/testing/fake-database';
+import { AlertService } from '../../../../services/alert.service';
+import { PdfViewerService } from '../../../../services/pdf-viewer.service';
+import { FakeAlerts, fakeAlerts } from '../../../../services/testing/fake-alerts';
+import { OpNewPage } from './new.page';
+import './new.module';
+
+const KEY = '-OabcdefghijklmnopqR';
+const PFERD = {
+  uid: 'me',
+  name: 'Alma',
+  geburtsdatum: '2015-03-04',
+  geschlecht: 'Stute',
+  rasse: 'Haflinger',
+  farbe: 'Fuchs',
+  passnummer: '1',
+};
+const PROFIL = {
+  vorname: 'Anna',
+  nachname: 'Huber',
+  land: 'Deutschland',
+  fnnr: 'FN-1',
+  oeps: 'A-1',
+  nutzungsbedingungen: true,
+  datenverwendungserklaerungRavo: true,
+};
+const PADS = {
+  vollmacht_unterschrift: 'data:image/png;base64,AAAA',
+  vollmacht_timestamp: 1,
+  honorarvereinbarung_unterschrift: 'data:image/png;base64,BBBB',
+  honorarvereinbarung_timestamp: 2,
+};
+
+describe('OP-cost application page', () => {
+  let db: FakeDatabase;
+  let alerts: FakeAlerts;
+  let storage: { upload: ReturnType<typeof vi.fn>; getDownloadURL: ReturnType<typeof vi.fn> };
+  let injector: ReturnType<typeof createEnvironmentInjector>;
+
+  const open = (params: Record<string, string> = { pferdKey: KEY, tarif: 'EXZELLENT' }) => {
+    TestBed.overrideProvider(ActivatedRoute, { useValue: { snapshot: { paramMap: convertToParamMap(params) } } });
+    injector = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+    return runInInjectionContext(injector, () => new OpNewPage());
+  };
+  const stored = (path: string) =>
+    path.split('/').reduce<unknown>((node, k) => (node as Record<string, unknown> | undefined)?.[k], db.root);
+  const priced = (page: OpNewPage) => {
+    page.vertrag.laufzeit = '1';
+    page.vertrag.rabatt = 0;
+    page.vertrag.jahresbeitrag = 389;
+  };
+
+  beforeEach(() => {
+    db = new FakeDatabase();
+    db.root = {
+      pferde: { [KEY]: structuredClone(PFERD) },
+      profile: { me: structuredClone(PROFIL) },
+      unterschriften: { me: structuredClone(PADS) },
+    };
+    alerts = fakeAlerts();
+    storage = {
+      upload: vi.fn(async (path: string) => ({ state: 'success', fullPath: path.slice(1) })),
+      getDownloadURL: vi.fn(async (path: string) => `https://files/${path}?token=t`),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: Database, useValue: db },
+        { provide: FileStorage, useValue: storage },
+        { provide: AlertService, useValue: alerts },
+        { provide: Accounts, useValue: { authState: new BehaviorSubject({ uid: 'me', email: 'a@b.at', emailVerified: true }) } },
+        { provide: ActivatedRoute, useValue: {} },
+        { provide: NavController, useValue: { back: vi.fn(), navigateForward: vi.fn() } },
+        { provide: ModalController, useValue: { create: vi.fn() } },
+        { provide: PdfViewerService, useValue: { openPDF: vi.fn() } },
+        { provide: TranslateService, useValue: { getCurrentLang: () => 'de', instant: (key: string) => key } },
+      ],
+    });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    injector?.destroy();
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['a horse key of push-key shape and the user’s horse', { pferdKey: KEY, tarif: 'PREMIUM' }, true, 'PREMIUM'],
+    ['no tariff in the route', { pferdKey: KEY }, true, null],
+    ['a tariff that is none of the two', { pferdKey: KEY, tarif: 'BASIS' }, true, null],
+    ['a key that is no push key', { pferdKey: 'pferd-1', tarif: 'PREMIUM' }, false, 'PREMIUM'],
+  ])('opens with %s', (_, params, ready, tarif) => {
+    const page = open(params);
+    expect(page.ready).toBe(ready);
+    expect(page.vertrag.tarif).toBe(tarif);
+  });
+
+  it('shows nothing for another user’s horse', () => {
+    (db.root['pferde'] as Record<string, { uid: string }>)[KEY].uid = 'someone-else';
+    expect(open().ready).toBe(false);
+  });
+
+  it.each([
+    // [what, prompt call, answer, field path, stored value, term and premium emptied]
+    ['a horse name', 'name', 'pferde', true, 'Alma II', `pferde/${KEY}/name`, 'Alma II', false],
+    ['an emptied horse name', 'name', 'pferde', true, '', `pferde/${KEY}/name`, 'Alma', false],
+    ['an emptied FN number', 'fnnr', 'profile', false, '', 'profile/me/fnnr', '', true],
+    ['a new FN number', 'fnnr', 'profile', false, 'FN-2', 'profile/me/fnnr', 'FN-2', true],
+    ['a cancelled prompt', 'vorname', 'profile', true, null, 'profile/me/vorname', 'Anna', false],
+  ] as const)('text prompt: %s', async (_, field, target, required, answer, path, value, emptied) => {
+    const page = open();
+    priced(page);
+    alerts.answers.prompt = answer;
+    await page.presentEditTextPrompt('text', 'H', 'M', field, required, target);
+    expect(stored(path)).toBe(value);
+    expect(page.vertrag.laufzeit === null).toBe(emptied);
+    expect(page.vertrag.jahresbeitrag === null).toBe(emptied);
+  });
+
+  it('country prompt with the stored country: consents off, member numbers gone, term and premium emptied', async () => {
+    const page = open();
+    priced(page);
+    page.vertrag.iban = 'DE89370400440532013000';
+    alerts.answers.prompt = 'Deutschland';
+    await page.presentEditRadioPrompt('Land', 'profil.LandEingeben', 'land', page.laender, 'profile');
+    expect(stored('profile/me')).toEqual({
+      vorname: 'Anna',
+      nachname: 'Huber',
+      land: 'Deutschland',
+      nutzungsbedingungen: false,
+      datenverwendungserklaerungRavo: false,
+    });
+    expect(page.vertrag).toMatchObject({
+      laufzeit: null,
+      rabatt: null,
+      jahresbeitrag: null,
+      tarif: 'EXZELLENT',
+      iban: 'DE89370400440532013000',
+    });
+  });
+
+  it.each([
+    ['a date text', '1990-02-03', '1990-02-03'],
+    ['a date with time of day', '1990-02-03T10:00:00', '1990-02-03'],
+  ])('stores a picked birth date given as %s', (_, picked, text) => {
+    const page = open();
+    page.updateDate('geburtsdatum', picked, 'profile');
+    expect(stored('profile/me/geburtsdatum')).toBe(text);
+  });
+
+  describe('signed submission', () => {
+    const signedPage = () => {
+      const page = open();
+      Object.assign(page.vertrag, { maengel: 'Ja', tierarzt: 'Nein', versicherung: 'Nein', laufzeit: '1', zahlungsweise: 'jährlich' });
+      Object.assign(page.vertrag, { rabatt: 0, jahresbeitrag: 389, iban: 'DE89370400440532013000', agbs: true });
+      page.currentState = 'unterschreiben';
+      page.unterschrift_vollmacht = true;
+      page.unterschrift_honorarvereinbarung = true;
+      return page;
+    };
+
+    it('stores the application with both links only after uploads and signature record, then thanks', async () => {
+      const page = signedPage();
+      await page.createAbschlussMitVollmacht();
+      expect(page.currentState).toBe('abschluss');
+      const [key] = Object.keys(stored(`pferde/${KEY}/versicherungen_op`) as object);
+      expect(stored(`profile/me/versicherungen_op/${key}`)).toBe(true);
+      expect(stored(`versicherungen_op/${key}`)).toMatchObject({ uid: 'me', status: 'created', pferd: { id: KEY, name: 'Alma' } });
+      expect(db.writes.map((w) => w.path)).toEqual(['unterschriften/me', '']);
+      expect(alerts.overlay).toMatchObject({ open: 0, messages: ['versicherung.AntragWirdUebermittelt ...'] });
+    });
+
+    it.each([
+      ['an upload fails', () => storage.upload.mockRejectedValueOnce(new Error('down'))],
+      ['an upload ends in another state', () => storage.upload.mockResolvedValueOnce({ state: 'error', fullPath: 'x' })],
+      ['the address is not handed out', () => storage.getDownloadURL.mockRejectedValueOnce(new Error('gone'))],
+      ['the application write is refused', () => (db.rejectWrite = (path) => path.startsWith('versicherungen_op'))],
+    ])('when %s: the "Fehler!" alert, no record or link, the pads stay', async (_, fault) => {
+      const page = signedPage();
+      fault();
+      await page.createAbschlussMitVollmacht();
+      expect(alerts.presentError).toHaveBeenCalledWith('versicherung.AntragKontteNichtUebermitteltWerden');
+      expect(page.currentState).toBe('unterschreiben');
+      expect(page.unterschrift_vollmacht && page.unterschrift_honorarvereinbarung).toBe(true);
+      expect(stored('versicherungen_op')).toBeUndefined();
+      expect(stored(`pferde/${KEY}/versicherungen_op`)).toBeUndefined();
+      expect(stored('profile/me/versicherungen_op')).toBeUndefined();
+      expect(alerts.overlay.open).toBe(0);
+    });
+
+    it('a second tap while the submission runs starts nothing', async () => {
+      const page = signedPage();
+      const first = page.createAbschlussMitVollmacht();
+      await page.createAbschlussMitVollmacht();
+      await first;
+      expect(storage.upload).toHaveBeenCalledTimes(2);
+      expect(Object.keys(stored('versicherungen_op') as object)).toHaveLength(1);
+    });
+  });
+});
