@@ -355,7 +355,7 @@ test.describe('OP-cost application', () => {
     await expect(step(page, 'pferd')).toBeVisible();
     await useLanguage(page, 'en');
     await expect(page.locator('app-new ion-title')).toHaveText('New Operation Insurance');
-    await answerQuestions(page, undefined, 'No');
+    await answerQuestions(page, testInfo, 'No');
     const versicherung = step(page, 'versicherung');
     await choose(page, versicherung.locator('ion-item.select-laufzeit ion-select'), '3 Years');
     await choose(page, versicherung.locator('ion-item.select-zahlungsweise ion-select'), 'quarterly');
@@ -381,5 +381,31 @@ test.describe('OP-cost application', () => {
     const record = (await backoffice.get<Record<string, unknown>>(`versicherungen_op/${Object.keys(links)[0]}`))!;
     expect(record['unterschrift']).toEqual(stored);
     expect(record['vertrag']).toMatchObject({ tarif: 'PREMIUM', laufzeit: '3', rabatt: 0, jahresbeitrag: 259.9, iban: IBAN });
+  });
+
+  test('clearing a pad disables the submit button and removes its picture and time stamp', async ({ page, backoffice }) => {
+    const user = await backoffice.createUser();
+    const key = await arrange(backoffice, user);
+    await openSignedIn(page, user, `/versicherung/op/new/${key}/PREMIUM`);
+    await throughToSummary(page);
+    await step(page, 'zusammenfassung').locator('ion-item.agbs ion-checkbox').click();
+    await step(page, 'zusammenfassung').locator('ion-button.to-signing').click();
+    const signing = step(page, 'unterschreiben');
+    const vollmacht = signing.locator('ravo-signature-pad[type="vollmacht"]');
+    await expect(vollmacht.locator('ion-button.clear')).toHaveAttribute('disabled', '');
+    await sign(page, vollmacht);
+    await sign(page, signing.locator('ravo-signature-pad[type="honorarvereinbarung"]'));
+    await expect(signing.locator('ion-button.submit-signed')).not.toHaveAttribute('disabled', '');
+    const record = () => backoffice.get<Record<string, unknown>>(`unterschriften/${user.uid}`);
+    await expect
+      .poll(async () => Object.keys((await record()) ?? {}).sort())
+      .toEqual(['honorarvereinbarung_timestamp', 'honorarvereinbarung_unterschrift', 'vollmacht_timestamp', 'vollmacht_unterschrift']);
+
+    await vollmacht.locator('ion-button.clear').click();
+    await expect(signing.locator('ion-button.submit-signed')).toHaveAttribute('disabled', '');
+    await expect(vollmacht.locator('ion-button.clear')).toHaveAttribute('disabled', '');
+    await expect
+      .poll(async () => Object.keys((await record()) ?? {}).sort())
+      .toEqual(['honorarvereinbarung_timestamp', 'honorarvereinbarung_unterschrift']);
   });
 });
