@@ -206,4 +206,47 @@ describe('OP-cost application page', () => {
       expect(Object.keys(stored('versicherungen_op') as object)).toHaveLength(1);
     });
   });
+
+  describe('direct submission with the stored signatures', () => {
+    const url = (type: string) => `https://h/files/profiles/me/unterschriften/1_${type}.png?token=t`;
+    const complete = {
+      ...PADS,
+      vollmacht_unterschrift: url('vollmacht'),
+      honorarvereinbarung_unterschrift: url('honorarvereinbarung'),
+      timestamp: 3,
+    };
+    const summaryPage = () => {
+      (db.root['unterschriften'] as Record<string, unknown>)['me'] = structuredClone(complete);
+      const page = open();
+      page.vertrag.agbs = true;
+      page.currentState = 'zusammenfassung';
+      return page;
+    };
+
+    it('is offered only while both pictures are the user’s own uploaded files', async () => {
+      const page = summaryPage();
+      expect(page.directSubmission).toBe(true);
+      await db.update('unterschriften/me', { vollmacht_unterschrift: PADS.vollmacht_unterschrift });
+      expect(page.directSubmission).toBe(false);
+    });
+
+    it('stores the signature record as read and thanks once the database confirmed', async () => {
+      const page = summaryPage();
+      await page.createAbschluss();
+      expect(page.currentState).toBe('abschluss');
+      const [key] = Object.keys(stored('versicherungen_op') as object);
+      expect(stored(`versicherungen_op/${key}/unterschrift`)).toEqual(complete);
+      expect(storage.upload).not.toHaveBeenCalled();
+    });
+
+    it('a refused write shows the "Fehler!" alert and leaves no record or link', async () => {
+      const page = summaryPage();
+      db.rejectWrite = (path) => path.startsWith('versicherungen_op');
+      await page.createAbschluss();
+      expect(alerts.presentError).toHaveBeenCalledWith('versicherung.AntragKontteNichtUebermitteltWerden');
+      expect(page.currentState).toBe('zusammenfassung');
+      expect(stored('versicherungen_op')).toBeUndefined();
+      expect(stored(`pferde/${KEY}/versicherungen_op`)).toBeUndefined();
+    });
+  });
 });
