@@ -2,7 +2,7 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
 import { realtimeUrl } from './api';
 import { RealtimeConnection, SocketFactory, SocketLike } from './realtime/connection';
-import { LocalReplacement, localView, replacementsOf, touches, withLocalTime } from './realtime/local-writes';
+import { LocalWriteLayer } from './realtime/local-writes';
 import { Entry, childPath, normalizePath, sortedEntries } from './realtime/paths';
 import { createPushKey } from './realtime/push-key';
 
@@ -66,18 +66,6 @@ export const SOCKET_FACTORY = new InjectionToken<SocketFactory>('socket factory'
   factory: () => (url: string) => new WebSocket(url) as unknown as SocketLike,
 });
 
-interface LocalSubscriber {
-  path: string;
-  /** The server's last value; undefined until it has sent one. */
-  server: unknown;
-  lastJson: string | undefined;
-  next: (value: unknown) => void;
-}
-
-interface PendingWrite {
-  replacements: LocalReplacement[];
-}
-
 /**
  * The backend's realtime tree over one WebSocket. A write shows at once: it is laid over the
  * server's values and handed to the live streams it touches; the server's answer confirms it,
@@ -86,8 +74,7 @@ interface PendingWrite {
  */
 export class RealtimeDatabase extends Database {
   private readonly connection: RealtimeConnection;
-  private readonly subscribers = new Set<LocalSubscriber>();
-  private readonly pending: PendingWrite[] = [];
+  private readonly layer: LocalWriteLayer;
   /** Counts the changes of identity; a stream that a change of identity ends completes quietly. */
   private identity = 0;
   private token: string | null | undefined;
@@ -95,37 +82,23 @@ export class RealtimeDatabase extends Database {
   constructor(url = realtimeUrl(), socketFactory: SocketFactory = inject(SOCKET_FACTORY)) {
     super();
     this.connection = new RealtimeConnection(url, socketFactory);
+    this.layer = new LocalWriteLayer(this.connection);
   }
 
   object<T>(path: string): Observable<T | null> {
     const wirePath = normalizePath(path);
     return new Observable<T | null>((subscriber) => {
       const identity = this.identity;
-      const local: LocalSubscriber = {
-        path: wirePath,
-        server: undefined,
-        lastJson: undefined,
-        next: (value) => subscriber.next(value as T | null),
-      };
-      this.subscribers.add(local);
-      const stop = this.connection.subscribe(
+      return this.layer.watch(
         wirePath,
-        (value) => {
-          local.server = value;
-          this.deliver(local);
-        },
+        (value) => subscriber.next(value as T | null),
         (error) => {
-          this.subscribers.delete(local);
           // After a sign-out (or a change of user) the old user's records are no longer readable:
           // their streams end without a failure.
           if (error.code === 'permission-denied' && identity !== this.identity) subscriber.complete();
           else subscriber.error(error);
         },
       );
-      return () => {
-        this.subscribers.delete(local);
-        stop();
-      };
     });
   }
 
@@ -134,11 +107,11 @@ export class RealtimeDatabase extends Database {
   }
 
   set(path: string, value: unknown): Promise<void> {
-    return this.write('set', path, value === undefined ? null : value);
+    return this.layer.write('set', path, value === undefined ? null : value);
   }
 
   update(path: string, values: Record<string, unknown>): Promise<void> {
-    return this.write('update', path, values);
+    return this.layer.write('update', path, values);
   }
 
   setAuthToken(token: string | null): void {
@@ -150,41 +123,5 @@ export class RealtimeDatabase extends Database {
   /** Tells `listener` when the server ends the connection's session (signed out elsewhere). */
   onSessionEnded(listener: () => void): void {
     this.connection.onSessionEnded = listener;
-  }
-
-  private async write(op: 'set' | 'update', path: string, value: unknown): Promise<void> {
-    const now = Date.now();
-    const write: PendingWrite = {
-      replacements: replacementsOf(op, path, value).map((r) => ({ path: r.path, value: withLocalTime(r.value, now) })),
-    };
-    this.pending.push(write);
-    this.deliverTouched(write);
-    try {
-      await this.connection.request({ op, path: normalizePath(path), value });
-    } finally {
-      // Confirmed: the server's values already hold it. Refused: the streams go back to them.
-      this.pending.splice(this.pending.indexOf(write), 1);
-      this.deliverTouched(write);
-    }
-  }
-
-  private deliverTouched(write: PendingWrite): void {
-    for (const local of [...this.subscribers]) {
-      if (write.replacements.some((r) => touches(r.path, local.path))) this.deliver(local);
-    }
-  }
-
-  /** Hands the subscriber the value it should show now, unless it shows that already. */
-  private deliver(local: LocalSubscriber): void {
-    if (local.server === undefined) return;
-    const value = localView(
-      local.path,
-      local.server,
-      this.pending.flatMap((w) => w.replacements),
-    );
-    const json = JSON.stringify(value);
-    if (json === local.lastJson) return;
-    local.lastJson = json;
-    local.next(value);
   }
 }

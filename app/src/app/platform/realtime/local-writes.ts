@@ -94,3 +94,90 @@ export function touches(writePath: string, path: string): boolean {
   for (let i = 0; i < Math.min(a.length, b.length); i++) if (a[i] !== b[i]) return false;
   return true;
 }
+
+/** What the layer needs of the connection: live values and requests. */
+export interface TreeConnection {
+  subscribe(path: string, onValue: (value: unknown) => void, onCancel: (error: Error & { code: string }) => void): () => void;
+  request(frame: Record<string, unknown>): Promise<unknown>;
+}
+
+interface LocalSubscriber {
+  path: string;
+  /** The server's last value; undefined until it has sent one. */
+  server: unknown;
+  lastJson: string | undefined;
+  next: (value: unknown) => void;
+}
+
+interface PendingWrite {
+  replacements: LocalReplacement[];
+}
+
+/**
+ * Live values over a connection with writes shown at once: a write is laid over the server's
+ * values and handed to the live values it touches; the server's answer confirms it (its value
+ * frames came first, so nothing changes), a refusal takes it back. A write made while offline
+ * stays on screen until the connection is back and the server has answered it.
+ */
+export class LocalWriteLayer {
+  private readonly subscribers = new Set<LocalSubscriber>();
+  private readonly pending: PendingWrite[] = [];
+
+  constructor(private readonly connection: TreeConnection) {}
+
+  /** The live value of a path as it should show; returns the function that ends it. */
+  watch(path: string, next: (value: unknown) => void, onCancel: (error: Error & { code: string }) => void): () => void {
+    const local: LocalSubscriber = { path: normalizePath(path), server: undefined, lastJson: undefined, next };
+    this.subscribers.add(local);
+    const stop = this.connection.subscribe(
+      local.path,
+      (value) => {
+        local.server = value;
+        this.deliver(local);
+      },
+      (error) => {
+        this.subscribers.delete(local);
+        onCancel(error);
+      },
+    );
+    return () => {
+      this.subscribers.delete(local);
+      stop();
+    };
+  }
+
+  async write(op: 'set' | 'update', path: string, value: unknown, now = Date.now()): Promise<void> {
+    const write: PendingWrite = {
+      replacements: replacementsOf(op, path, value).map((r) => ({ path: r.path, value: withLocalTime(r.value, now) })),
+    };
+    this.pending.push(write);
+    this.deliverTouched(write);
+    try {
+      await this.connection.request({ op, path: normalizePath(path), value });
+    } finally {
+      // Confirmed: the server's values already hold it. Refused: the values go back to the server's.
+      this.pending.splice(this.pending.indexOf(write), 1);
+      this.deliverTouched(write);
+    }
+  }
+
+  private deliverTouched(write: PendingWrite): void {
+    for (const local of [...this.subscribers]) {
+      if (write.replacements.some((r) => touches(r.path, local.path))) this.deliver(local);
+    }
+  }
+
+  /** Hands the subscriber the value it should show now, unless it shows that already. */
+  private deliver(local: LocalSubscriber): void {
+    if (local.server === undefined) return;
+    const value = localView(
+      local.path,
+      local.server,
+      this.pending.flatMap((w) => w.replacements),
+    );
+    const json = JSON.stringify(value);
+    if (json === local.lastJson) return;
+    local.lastJson = json;
+    local.next(value);
+  }
+}
