@@ -1,10 +1,9 @@
 import { Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { Observable } from 'rxjs';
-import { toAmount } from '../../../../components/versicherung-status-item/versicherung-status';
 import { LebensVersicherung, VersicherungenService, isRecordKey } from '../../../../services/data/versicherungen.service';
 import { PdfViewerService } from '../../../../services/pdf-viewer.service';
-import { laufzeitOf } from '../../op/show/show.page';
+import { jahresbeitragOf, laufzeitOf, pferdNameOf, polizzennummerOf, vertragOf } from '../../policy-values';
 
 /** A horse-life policy, live: number, term, premium, the policy document and the cover levels. */
 @Component({
@@ -26,28 +25,11 @@ export class LebensShowPage {
     ? this.versicherungen.watchLebens(this.versicherungKey)
     : null;
 
-  readonly laufzeitOf = laufzeitOf;
-
-  private vertragOf(record: LebensVersicherung): { laufzeit?: unknown; jahresbeitrag?: unknown } {
-    return record.vertrag !== null && typeof record.vertrag === 'object' ? record.vertrag : {};
-  }
+  readonly pferdName = pferdNameOf;
+  readonly jahresbeitrag = jahresbeitragOf;
+  readonly polizzennummer = polizzennummerOf;
 
   laufzeit(record: LebensVersicherung): { laufzeit: string; einJahr: boolean } | null {
-    return laufzeitOf(this.vertragOf(record).laufzeit);
-  }
-
-  jahresbeitrag(record: LebensVersicherung): number | null {
-    const amount = toAmount(this.vertragOf(record).jahresbeitrag);
-    return amount === 0 ? null : amount;
-  }
-
-  pferdName(record: LebensVersicherung): string {
-    const name = record.pferd !== null && typeof record.pferd === 'object' ? (record.pferd as { name?: unknown }).name : undefined;
-    return typeof name === 'string' ? name : '';
-  }
-
-  polizzennummer(record: LebensVersicherung): string {
-    const number = record.polizzennummer;
-    return typeof number === 'string' || typeof number === 'number' ? String(number) : '';
+    return laufzeitOf(vertragOf(record).laufzeit);
   }
 }

@@ -8,7 +8,8 @@ import { ContentService } from '../../../../services/data/content.service';
 import { CodeOutcome, VersicherungenService } from '../../../../services/data/versicherungen.service';
 import { PdfViewerService } from '../../../../services/pdf-viewer.service';
 import { fakeAlerts } from '../../../../services/testing/fake-alerts';
-import { OpShowPage, laufzeitOf, wartezeiten } from './show.page';
+import { laufzeitOf } from '../../policy-values';
+import { OpShowPage, wartezeiten } from './show.page';
 
 describe('OP-cost policy view', () => {
   function page(outcome: CodeOutcome = { result: 'confirmed' }, key = '-Nv1') {

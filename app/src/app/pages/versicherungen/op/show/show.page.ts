@@ -3,11 +3,12 @@ import { ActivatedRoute } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable } from 'rxjs';
-import { toAmount, toMillis } from '../../../../components/versicherung-status-item/versicherung-status';
+import { toMillis } from '../../../../components/versicherung-status-item/versicherung-status';
 import { AlertService } from '../../../../services/alert.service';
 import { ContentService, TarifTexte } from '../../../../services/data/content.service';
 import { OpVersicherung, VersicherungenService, isRecordKey } from '../../../../services/data/versicherungen.service';
 import { PdfViewerService } from '../../../../services/pdf-viewer.service';
+import { jahresbeitragOf, laufzeitOf, pferdNameOf, polizzennummerOf, vertragOf } from '../../policy-values';
 import { wholeNumber } from './code';
 
 /** One waiting time: the label key and its value as fixed digits and a translated unit (or only a key). */
@@ -28,12 +29,6 @@ export function wartezeiten(tarif: unknown): Wartezeit[] {
     ...(exzellent ? [{ label: 'versicherung.WartezeitChipOperationen', digits: '12 ', unit: 'Monate' }] : []),
     { label: 'versicherung.WartezeitAnderenOperationen', digits: '3 ', unit: 'Monate' },
   ];
-}
-
-/** A term in years as shown: null without one; `einJahr` for the term of one year (number or text). */
-export function laufzeitOf(value: unknown): { laufzeit: string; einJahr: boolean } | null {
-  if ((typeof value !== 'number' && typeof value !== 'string') || value === '' || value === 0 || value === '0') return null;
-  return { laufzeit: String(value), einJahr: String(value).trim() === '1' };
 }
 
 /** The OP-cost application or policy, and the confirmation of a processed application with the mailed code. */
@@ -66,27 +61,13 @@ export class OpShowPage {
   readonly wartezeiten = wartezeiten;
   readonly laufzeitOf = laufzeitOf;
 
-  vertragOf(record: OpVersicherung): { tarif?: unknown; laufzeit?: unknown; jahresbeitrag?: unknown } {
-    return record.vertrag !== null && typeof record.vertrag === 'object' ? record.vertrag : {};
-  }
-
-  pferdName(record: OpVersicherung): string {
-    const name = record.pferd !== null && typeof record.pferd === 'object' ? (record.pferd as { name?: unknown }).name : undefined;
-    return typeof name === 'string' ? name : '';
-  }
-
-  jahresbeitrag(record: OpVersicherung): number | null {
-    const amount = toAmount(this.vertragOf(record).jahresbeitrag);
-    return amount === 0 ? null : amount;
-  }
+  readonly vertragOf = vertragOf;
+  readonly pferdName = pferdNameOf;
+  readonly jahresbeitrag = jahresbeitragOf;
+  readonly polizzennummer = polizzennummerOf;
 
   beginn(record: OpVersicherung): number | null {
     return toMillis(record.beginn);
-  }
-
-  polizzennummer(record: OpVersicherung): string {
-    const number = record.polizzennummer;
-    return typeof number === 'string' || typeof number === 'number' ? String(number) : '';
   }
 
   /** The description of a tariff in the display language; nothing without one. */
