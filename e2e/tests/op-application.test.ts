@@ -39,6 +39,8 @@ function step(page: Page, name: string): Locator {
 }
 
 async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  // Floating labels and page moves end before the picture is taken.
+  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))));
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`), fullPage: true });
 }
 
@@ -360,6 +362,8 @@ test.describe('OP-cost application', () => {
     await choose(page, versicherung.locator('ion-item.select-laufzeit ion-select'), '3 Years');
     await choose(page, versicherung.locator('ion-item.select-zahlungsweise ion-select'), 'quarterly');
     await versicherung.locator('ion-item.iban textarea').fill(IBAN);
+    await expect(versicherung.locator('.praemie .teilbetrag')).toHaveText('(€ 64,98 quarterly)');
+    await shoot(page, testInfo, '4-tariff-en');
     await versicherung.locator('ion-item.confirm').click();
     await expect(step(page, 'versicherungsbedingungen').locator('agb-content-en')).toBeVisible();
     await shoot(page, testInfo, '5-conditions-en');
