@@ -1,38 +1,7 @@
-import { REQUESTS_IN_FLIGHT, RealtimeConnection, SocketLike } from './connection';
+import { FakeSocket, latest } from '../testing/fake-socket';
+import { REQUESTS_IN_FLIGHT, RealtimeConnection } from './connection';
 import { compareKeys, sortedEntries } from './paths';
 import { createPushKey } from './push-key';
-
-/** A socket the test opens, closes and answers by hand. */
-class FakeSocket implements SocketLike {
-  static all: FakeSocket[] = [];
-  readyState = 0;
-  sent: Record<string, unknown>[] = [];
-  onopen: ((ev: unknown) => void) | null = null;
-  onclose: ((ev: unknown) => void) | null = null;
-  onerror: ((ev: unknown) => void) | null = null;
-  onmessage: ((ev: { data: unknown }) => void) | null = null;
-  constructor() {
-    FakeSocket.all.push(this);
-  }
-  send(data: string): void {
-    this.sent.push(JSON.parse(data));
-  }
-  close(): void {
-    this.onclose?.({});
-  }
-  open(): void {
-    this.readyState = 1;
-    this.onopen?.({});
-  }
-  receive(frame: unknown): void {
-    this.onmessage?.({ data: JSON.stringify(frame) });
-  }
-  ops(): string[] {
-    return this.sent.map((f) => String(f['op']));
-  }
-}
-
-const latest = () => FakeSocket.all[FakeSocket.all.length - 1];
 
 describe('realtime connection', () => {
   beforeEach(() => {
