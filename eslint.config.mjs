@@ -5,13 +5,22 @@ import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
   {
-    ignores: ['**/node_modules/**', '**/www/**', '**/www-e2e/**', '**/dist/**', '**/.angular/**', 'backend/**', 'docs/**', 'e2e/test-results/**'],
+    ignores: ['**/node_modules/**', '**/www/**', '**/www-e2e/**', '**/dist/**', '**/.angular/**', 'backend/dist/**', 'backend/data/**', 'docs/**', 'e2e/test-results/**'],
   },
   {
     files: ['app/src/**/*.ts', 'e2e/**/*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+    },
+  },
+  {
+    files: ['backend/**/*.ts'],
+    extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      // Keys, addresses and file names are checked for control characters on purpose.
+      'no-control-regex': 'off',
     },
   },
   {
