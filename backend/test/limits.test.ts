@@ -56,8 +56,8 @@ describe('the size of one write', () => {
 describe('floods on the realtime socket', () => {
   let s: TestServer;
   const open: TestClient[] = [];
-  const connect = async () => {
-    const client = await TestClient.connect(s.url);
+  const connect = async (options?: Parameters<typeof TestClient.connect>[1]) => {
+    const client = await TestClient.connect(s.url, options);
     open.push(client);
     return client;
   };
@@ -101,6 +101,35 @@ describe('floods on the realtime socket', () => {
     expect((await client.get('content/hotline')).error).toBeUndefined();
     expect((await client.subscribe('content/hotline').next()).op).toBe('value');
     await client.close();
+  });
+
+  it('answers a resent write that was applied with its stored result also beyond the budget; a refused one is applied when sent again', async () => {
+    const user = await s.signUp();
+    const path = `profile/${user.uid}/x`;
+    const flood = async (client: TestClient) => {
+      const codes = (await Promise.all(Array.from({ length: 20 }, () => client.get('content/hotline')))).map((r) => r.error?.code);
+      expect(codes).toContain('too-many-requests');
+    };
+    s.advance(1000);
+    const first = await connect();
+    await first.auth(user.token);
+    const applied = await first.set(path, 'Anna');
+    expect(applied.error).toBeUndefined();
+    await flood(first);
+    expect(await first.call({ op: 'set', path, value: 'Anna' }, applied.rid)).toEqual(applied);
+    const refused = await first.set(`${path}2`, 'Berta');
+    expect(refused.error.code).toBe('too-many-requests');
+    await first.close();
+
+    // After a reconnect, as the app resends: flooded again before the resend comes.
+    const second = await connect({ clientId: first.clientId, pending: [applied.rid, refused.rid] });
+    await second.auth(user.token);
+    await flood(second);
+    expect(await second.call({ op: 'set', path, value: 'Anna' }, applied.rid)).toEqual(applied);
+    s.advance(1000);
+    expect((await second.call({ op: 'set', path: `${path}2`, value: 'Berta' }, refused.rid)).error).toBeUndefined();
+    expect((await second.get(`profile/${user.uid}`)).value).toMatchObject({ x: 'Anna', x2: 'Berta' });
+    await second.close();
   });
 
   it('refuses connections beyond the limit of an IP address with an error frame', async () => {

@@ -159,11 +159,18 @@ export class RealtimeHub {
       this.sendError(connection, 'invalid-argument');
       return;
     }
-    if (!connection.rate.take() && frame['op'] !== 'unsub') {
-      this.refuseOverRate(connection, frame);
-      return;
-    }
     try {
+      // A resent write that is already stored is answered from there and costs no budget: it was
+      // applied, so refusing it would tell the client otherwise.
+      const earlier = this.earlierResult(connection, frame);
+      if (earlier !== undefined) {
+        this.sendText(connection, earlier);
+        return;
+      }
+      if (!connection.rate.take() && frame['op'] !== 'unsub') {
+        this.refuseOverRate(connection, frame);
+        return;
+      }
       this.handle(connection, frame as Frame);
     } catch (error) {
       this.options.log.error({ err: error }, 'frame failed');
@@ -377,14 +384,7 @@ export class RealtimeHub {
     const { tree, results } = this.options;
     const client = connection.clientId;
     const who = identityKey(connection.identity);
-    const remembered = `${who}\u0000${client}\u0000${rid}`;
-    if (client !== null) {
-      const earlier = this.uncommittedResults.get(remembered) ?? results.find(client, who, rid);
-      if (earlier !== undefined) {
-        this.sendText(connection, earlier);
-        return;
-      }
-    }
+    const remembered = rememberedKey(who, client, rid);
     let text = `{"op":"result","rid":${rid}}`;
     const keep = (): void => {
       if (client !== null) results.store(client, who, rid, text, this.options.now());
@@ -399,6 +399,15 @@ export class RealtimeHub {
     }
     if (client !== null) this.uncommittedResults.set(remembered, text);
     this.sendText(connection, text);
+  }
+
+  /** The answer already given to this write of this client and identity, if it was one. */
+  private earlierResult(connection: Connection, frame: Frame): string | undefined {
+    const client = connection.clientId;
+    const rid = frame['rid'];
+    if (client === null || (frame['op'] !== 'set' && frame['op'] !== 'update') || !isRequestId(rid)) return undefined;
+    const who = identityKey(connection.identity);
+    return this.uncommittedResults.get(rememberedKey(who, client, rid)) ?? this.options.results.find(client, who, rid);
   }
 
   private writesOf(frame: Frame): TreeWrite[] {
@@ -494,6 +503,10 @@ export class RealtimeHub {
  */
 function identityKey(identity: Identity): string {
   return identity.backoffice ? '#office' : (identity.uid ?? '#anonymous');
+}
+
+function rememberedKey(who: string, client: string | null, rid: number): string {
+  return `${who}\u0000${client}\u0000${rid}`;
 }
 
 function isRequestId(value: unknown): value is number {

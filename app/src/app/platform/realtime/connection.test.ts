@@ -122,6 +122,27 @@ describe('realtime connection and the server it talks to', () => {
     expect(latest().sent[0]).toMatchObject({ op: 'hello', pending: resent });
   });
 
+  it('sends a request that the server refused as too many again, with its number, after a second', async () => {
+    const connection = connect();
+    const first = connection.request({ op: 'set', path: 'a/1', value: 1 });
+    const second = connection.request({ op: 'set', path: 'a/2', value: 2 });
+    latest().open();
+    const socket = latest();
+    const [write1, write2] = socket.sent.filter((f) => f['op'] === 'set');
+    let settled = false;
+    void first.finally(() => (settled = true));
+    socket.receive({ op: 'result', rid: write1['rid'], error: { code: 'too-many-requests', message: 'x' } });
+    socket.receive({ op: 'result', rid: write2['rid'] });
+    await expect(second).resolves.toBeNull();
+    vi.advanceTimersByTime(999);
+    expect(socket.sent.filter((f) => f['op'] === 'set')).toHaveLength(2);
+    vi.advanceTimersByTime(1);
+    expect(socket.sent.filter((f) => f['op'] === 'set')).toEqual([write1, write2, write1]);
+    expect(settled).toBe(false);
+    socket.receive({ op: 'result', rid: write1['rid'] });
+    await expect(first).resolves.toBeNull();
+  });
+
   const answer = { op: 'auth', uid: 'u1' };
   const refused = { op: 'auth', uid: null, error: { code: 'unauthenticated' } };
   const ended = { op: 'auth', uid: null, reason: 'session-ended' };

@@ -48,6 +48,8 @@ type ServerFrame =
 export const REQUESTS_IN_FLIGHT = 100;
 const MIN_RETRY_MS = 250;
 const MAX_RETRY_MS = 5000;
+/** The server counts frames per second; a request it refused for that is sent again after this. */
+const BUDGET_RETRY_MS = 1000;
 
 function randomId(): string {
   const bytes = new Uint8Array(16);
@@ -73,6 +75,8 @@ export class RealtimeConnection {
   private authInFlight = 0;
   private retryMs = MIN_RETRY_MS;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Set while requests wait for the server's next second after it refused one as too many. */
+  private budgetTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly url: string,
@@ -134,6 +138,8 @@ export class RealtimeConnection {
       this.retryMs = MIN_RETRY_MS;
       this.inFlight.clear();
       this.authInFlight = 0;
+      if (this.budgetTimer) clearTimeout(this.budgetTimer);
+      this.budgetTimer = null;
       // The requests that go out again first; the server may forget the results of all others.
       const resent = [...this.pending.keys()].slice(0, REQUESTS_IN_FLIGHT);
       this.sendFrame({ op: 'hello', client: this.clientId, pending: resent });
@@ -171,6 +177,7 @@ export class RealtimeConnection {
 
   /** Sends waiting requests in order while fewer than REQUESTS_IN_FLIGHT are on the way. */
   private sendWaiting(): void {
+    if (this.budgetTimer) return;
     for (const [rid, request] of this.pending) {
       if (this.inFlight.size >= REQUESTS_IN_FLIGHT) return;
       if (this.inFlight.has(rid)) continue;
@@ -211,8 +218,16 @@ export class RealtimeConnection {
       case 'result': {
         const request = this.pending.get(frame.rid);
         if (!request) return;
-        this.pending.delete(frame.rid);
         this.inFlight.delete(frame.rid);
+        if (frame.error?.code === 'too-many-requests') {
+          // Not carried out, so not lost: it goes out again with its number once the budget allows.
+          this.budgetTimer ??= setTimeout(() => {
+            this.budgetTimer = null;
+            if (this.open) this.sendWaiting();
+          }, BUDGET_RETRY_MS);
+          return;
+        }
+        this.pending.delete(frame.rid);
         if (this.open) this.sendWaiting();
         if (frame.error) {
           request.reject(new DatabaseError(frame.error.code ?? 'unknown', frame.error.message ?? 'unknown'));
