@@ -52,6 +52,8 @@ async function startServer(dataDir: string): Promise<{ child: ChildProcess; url:
       INIT_CWD: BACKEND_DIR,
       BACKOFFICE_TOKEN: TOKEN,
       STATIC_DIR: path.join(dataDir, 'no-app'),
+      // The record with many children is written in one go.
+      WS_MAX_VALUES_PER_WRITE: String(BIG_RECORD_CHILDREN + 10),
     },
     stdio: ["ignore", "pipe", "inherit"],
   });

@@ -46,6 +46,7 @@ async function main(): Promise<void> {
       subscriptionsPerConnection: countSetting('WS_MAX_SUBSCRIPTIONS'),
       connectionsPerIp: countSetting('WS_MAX_CONNECTIONS_PER_IP'),
       framesPerSecond: countSetting('WS_MAX_FRAMES_PER_SECOND'),
+      valuesPerWrite: countSetting('WS_MAX_VALUES_PER_WRITE'),
     },
     logger: true,
     print: (line) => console.log(line),

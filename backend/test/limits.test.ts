@@ -24,8 +24,8 @@ describe('the size of one write', () => {
   });
 
   it.each([
-    ['20,001 values in a set', { op: 'set', path: 'profile/$A/x', value: manyValues(20_001) }],
-    ['20,001 values spread over an update', { op: 'update', path: 'profile/$A', value: { a: manyValues(10_000), b: manyValues(10_000) } }],
+    ['1,001 values in a set', { op: 'set', path: 'profile/$A/x', value: manyValues(1001) }],
+    ['1,001 values spread over an update', { op: 'update', path: 'profile/$A', value: { a: manyValues(500), b: manyValues(500) } }],
     ['a value nested 33 keys from the root', { op: 'set', path: 'profile/$A', value: nested(31) }],
   ])('refuses %s with too-large and stores nothing', async (_, frame) => {
     const result = await client.call({ ...frame, path: frame.path.replace('$A', A.uid) });
@@ -33,7 +33,7 @@ describe('the size of one write', () => {
     expect((await client.get(`profile/${A.uid}`)).value).toBeNull();
   });
 
-  it('accepts the largest writes of the app: an application with its horse snapshot, a signature picture, 20,000 values', async () => {
+  it('accepts the largest writes of the app: an application with its horse snapshot, a signature picture, 1,000 values', async () => {
     const key = '-Nabc0123456789abcde';
     const application = {
       [`versicherungen_op/${key}`]: {
@@ -49,7 +49,7 @@ describe('the size of one write', () => {
     expect((await client.update('', application)).error).toBeUndefined();
     const signature = `data:image/png;base64,${'A'.repeat(60_000)}`;
     expect((await client.set(`unterschriften/${A.uid}/vollmacht_unterschrift`, signature)).error).toBeUndefined();
-    expect((await client.set(`profile/${A.uid}/gross`, manyValues(20_000))).error).toBeUndefined();
+    expect((await client.set(`profile/${A.uid}/gross`, manyValues(1000))).error).toBeUndefined();
   });
 });
 

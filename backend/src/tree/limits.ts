@@ -18,7 +18,7 @@ export const DEFAULT_REALTIME_LIMITS: RealtimeLimits = {
   subscriptionsPerConnection: 2000,
   connectionsPerIp: 100,
   framesPerSecond: 1000,
-  valuesPerWrite: 20_000,
+  valuesPerWrite: 1000,
   bufferedBytes: 64 * 1024 * 1024,
 };
 
