@@ -364,6 +364,11 @@ test.describe('OP-cost application', () => {
     await versicherung.locator('ion-item.iban textarea').fill(IBAN);
     await expect(versicherung.locator('.praemie .teilbetrag')).toHaveText('(€ 64,98 quarterly)');
     await shoot(page, testInfo, '4-tariff-en');
+    // The English title wraps between the close icon and the back arrow instead of being cut off.
+    await expect(page.locator('app-new ion-toolbar .step-back')).toBeVisible();
+    await expect(page.locator('app-new ion-title ion-icon[name="create"]')).toBeVisible();
+    const title = page.locator('app-new ion-title .toolbar-title');
+    expect(await title.evaluate((box) => box.scrollWidth <= box.clientWidth && box.scrollHeight <= box.clientHeight)).toBe(true);
     await versicherung.locator('ion-item.confirm').click();
     await expect(step(page, 'versicherungsbedingungen').locator('agb-content-en')).toBeVisible();
     await shoot(page, testInfo, '5-conditions-en');
