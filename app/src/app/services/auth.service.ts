@@ -9,6 +9,12 @@ export class AuthService {
   private readonly accounts = inject(Accounts);
   private readonly profile = inject(ProfileService);
   private readonly notifications = inject(Notifications);
+  private ended = 0;
+
+  /** Grows by one at every sign-out and account deletion on this device. */
+  get sessionsEnded(): number {
+    return this.ended;
+  }
 
   /**
    * Creates the account (which signs it in) and its profile record. Should the record fail,
@@ -33,6 +39,7 @@ export class AuthService {
     if (!this.accounts.currentUser) return new Promise<null>(() => undefined);
     return this.accounts.signOut().then(() => {
       console.log('LOG Out');
+      this.ended++;
       this.cancelNotifications();
       return null;
     });
@@ -54,6 +61,7 @@ export class AuthService {
     await this.accounts.reauthenticate(user.email, password);
     await this.accounts.deleteUser();
     console.log('DELETED');
+    this.ended++;
     this.cancelNotifications();
     return null;
   }

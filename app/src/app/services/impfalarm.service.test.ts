@@ -1,11 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
+import { Accounts } from '../platform/accounts';
 import { Database } from '../platform/database';
 import { DeviceInfo, Notifications } from '../platform/ports';
 import { FakeDatabase } from '../platform/testing/fake-database';
 import { FakeDeviceInfo, FakeNotifications, createFakePluginState } from '../platform/testing/fakes';
 import { AuthService } from './auth.service';
 import { ImpfalarmService } from './impfalarm.service';
+import { ProfileService } from './profile.service';
 
 const TYPES = {
   '1': { id: 1, name: 'Influenza Impfung', reminder_interval: 5, reminder_unit: 'months', reminder_msg: 'Impfen' },
@@ -44,7 +46,17 @@ describe('reminder rebuild', () => {
         { provide: Database, useValue: db },
         { provide: Notifications, useValue: new FakeNotifications(plugins) },
         { provide: DeviceInfo, useValue: new FakeDeviceInfo(plugins) },
-        { provide: AuthService, useValue: { userDetails: () => (uid ? { uid } : null) } },
+        {
+          provide: Accounts,
+          useValue: {
+            get currentUser() {
+              return uid ? { uid } : null;
+            },
+            signOut: async () => void (uid = null),
+            signIn: async (email: string) => void (uid = email),
+          },
+        },
+        { provide: ProfileService, useValue: {} },
         { provide: TranslateService, useValue: { instant: (key: string) => key } },
       ],
     });
@@ -110,5 +122,32 @@ describe('reminder rebuild', () => {
       'Birke (behandlungstypen.Influenza Impfung)',
       'Birke (behandlungstypen.Hufschmied)',
     ]);
+  });
+
+  it.each([
+    ['the user signs out', (auth: AuthService) => auth.logoutUser()],
+    [
+      'the user signs out and in again',
+      async (auth: AuthService) => {
+        await auth.logoutUser();
+        await auth.loginUser({ email: 'u1', password: 'pw' });
+      },
+    ],
+    [
+      'another user signs in',
+      async (auth: AuthService) => {
+        await auth.logoutUser();
+        await auth.loginUser({ email: 'u2', password: 'pw' });
+      },
+    ],
+  ])('a rebuild still running when %s schedules nothing', async (_case, change) => {
+    const notifications = TestBed.inject(Notifications);
+    let answer!: () => void;
+    vi.spyOn(notifications, 'checkPermissions').mockImplementation(() => new Promise((resolve) => (answer = () => resolve('granted'))));
+    const run = TestBed.inject(ImpfalarmService).rescheduleAlarms();
+    await change(TestBed.inject(AuthService));
+    answer();
+    await run;
+    expect(plugins.notifications.scheduled).toEqual([]);
   });
 });

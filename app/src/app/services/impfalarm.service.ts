@@ -101,6 +101,9 @@ export class ImpfalarmService {
 
   private async runRebuild(): Promise<void> {
     console.log('--- reschedule alarms ---');
+    // Signing out cancels every notification: a run that outlives the session schedules nothing.
+    const uid = this.auth.userDetails()?.uid;
+    const ended = this.auth.sessionsEnded;
     // The cancellation is issued at once and has ended before anything new is scheduled.
     const [pferde, enabled, cancelled, permission] = await Promise.allSettled([
       this.loadAllUserPferde(),
@@ -119,6 +122,7 @@ export class ImpfalarmService {
       onPferd: (pferd, due) => console.log('---pferd: ' + pferd.name + ' ---', due),
     });
     console.log('---schedule:---', alarms);
+    if (this.auth.userDetails()?.uid !== uid || this.auth.sessionsEnded !== ended) return;
     await this.notifications.schedule(alarms.map(toLocalNotification));
   }
 }
