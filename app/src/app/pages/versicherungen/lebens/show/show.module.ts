@@ -15,10 +15,10 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { SharedComponentsModule } from '../../../../components/shared-components.module';
 import { LebensTarifeModule } from '../tarife/lebens-tarife.module';
 import { LebensShowPage } from './show.page';
 
@@ -27,6 +27,7 @@ import { LebensShowPage } from './show.page';
     CommonModule,
     RouterModule.forChild([{ path: '', component: LebensShowPage }]),
     TranslatePipe,
+    SharedComponentsModule,
     LebensTarifeModule,
     IonBackButton,
     IonBadge,
@@ -42,7 +43,6 @@ import { LebensShowPage } from './show.page';
     IonItem,
     IonLabel,
     IonList,
-    IonSpinner,
     IonTitle,
     IonToolbar,
   ],

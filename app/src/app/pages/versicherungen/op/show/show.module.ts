@@ -17,11 +17,11 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { SharedComponentsModule } from '../../../../components/shared-components.module';
 import { OpShowPage } from './show.page';
 
 @NgModule({
@@ -30,6 +30,7 @@ import { OpShowPage } from './show.page';
     FormsModule,
     RouterModule.forChild([{ path: '', component: OpShowPage }]),
     TranslatePipe,
+    SharedComponentsModule,
     IonBackButton,
     IonBadge,
     IonButton,
@@ -45,7 +46,6 @@ import { OpShowPage } from './show.page';
     IonItem,
     IonLabel,
     IonList,
-    IonSpinner,
     IonTitle,
     IonToggle,
     IonToolbar,
