@@ -10,6 +10,7 @@ import {
   presentedAlert,
   test,
   testPlugins,
+  useLanguage,
 } from '../fixtures';
 
 interface Plugins {
@@ -17,10 +18,6 @@ interface Plugins {
 }
 
 test.use({ viewport: { width: 390, height: 844 } });
-
-async function useLanguage(page: Page, code: 'de' | 'en'): Promise<void> {
-  await page.evaluate((value) => localStorage.setItem('CapacitorStorage.currentLanguage', value), code);
-}
 
 /** A full-page picture of the page as it stands, into this test's output folder. */
 async function picture(page: Page, testInfo: TestInfo, name: string): Promise<void> {
@@ -97,12 +94,10 @@ test.describe('insurance overview', () => {
     await expect(groups.nth(1).locator('ion-item[data-art="lebens"] .status-badge')).toHaveText('Antrag ist in Arbeit');
 
     await useLanguage(page, 'en');
-    await page.reload();
     await expect(almaOp.locator('.status-badge')).toHaveText('insured');
     await expect(almaOp.locator('.titel')).toHaveText('Operation Costs / Colic-Insurance');
     await picture(page, testInfo, 'list-en');
     await useLanguage(page, 'de');
-    await page.reload();
 
     // Tapping a row without record opens the kind's information page of that horse.
     await groups.nth(1).locator('ion-item[data-art="op"]').click();
@@ -114,11 +109,9 @@ test.describe('insurance overview', () => {
     await expect(row(page, 'app-versicherungen', 'lebens').locator('.status-badge')).toHaveText('Keine Schutz vorhanden');
     await picture(page, testInfo, 'tab-de');
     await useLanguage(page, 'en');
-    await page.reload();
     await expect(row(page, 'app-versicherungen', 'lebens').locator('.status-badge')).toHaveText('No Protection');
     await picture(page, testInfo, 'tab-en');
     await useLanguage(page, 'de');
-    await page.reload();
     await row(page, 'app-versicherungen', 'lebens').click();
     await expect(page).toHaveURL(new RegExp(`/versicherung/lebens/info/${alma}$`));
   });
@@ -154,11 +147,9 @@ test.describe('insurance overview', () => {
     await expect(button).not.toHaveAttribute('disabled', /.*/);
     await picture(page, testInfo, 'code-de');
     await useLanguage(page, 'en');
-    await page.reload();
     await expect(card.locator('ion-card-title')).toHaveText('Confirm application:');
     await picture(page, testInfo, 'code-en');
     await useLanguage(page, 'de');
-    await page.reload();
     await card.locator('ion-toggle.datenverwendung').click();
     await card.locator('ion-toggle.ruecktrittsrecht').click();
 
@@ -238,7 +229,6 @@ test.describe('insurance overview', () => {
     await expect(info.locator('ion-item.rabatt')).toHaveText('5% Rabatt für OEPS-Mitglieder');
 
     await useLanguage(page, 'en');
-    await page.reload();
     await info.locator('ion-segment-button[value="PREMIUM"]').click();
     await expect(info.locator('ion-item.deckung-row ion-badge').nth(1)).toHaveText('up to 4.000 €');
     await pictureOfEnd(page, testInfo, 'op-info-prices-en');
@@ -289,7 +279,6 @@ test.describe('insurance overview', () => {
     await backoffice.endRequest(anfrage.key);
     await expect(info.locator('ion-item.anfrage-zeile')).toBeVisible();
     await useLanguage(page, 'en');
-    await page.reload();
     await expect(info.locator('ion-item.anfrage-zeile')).toHaveText('Request an offer now!');
     await picture(page, testInfo, 'lebens-info-en');
   });
@@ -332,7 +321,6 @@ test.describe('insurance overview', () => {
       .poll(async () => (await testPlugins<Plugins>(page)).browser.opened.map((o) => o.url))
       .toEqual([expect.stringMatching(/Versicherungsbedingungen%20der%20EKA\.pdf$/)]);
     await useLanguage(page, 'en');
-    await page.reload();
     await expect(show.locator('ion-item.laufzeit ion-badge')).toHaveText('1 Year');
     await picture(page, testInfo, 'lebens-show-en');
     await page.goto(`/versicherung/op/${op}`);
@@ -346,5 +334,14 @@ test.describe('insurance overview', () => {
     await expect(page.locator('app-show ion-title')).toContainText('OP-Kosten Versicherung');
     await expect(page.locator('app-show ion-card')).toHaveCount(0);
     await expect(page.locator('app-show ion-spinner')).toHaveCount(0);
+  });
+
+  test('a policy view shows the loading block while its record has not arrived', async ({ page, backoffice }) => {
+    const user = await backoffice.createUser();
+    for (const art of ['op', 'lebens']) {
+      await openSignedIn(page, user, `/versicherung/${art}/-NoSuchRecord000001`);
+      await expect(page.locator('app-show app-loading ion-spinner')).toBeVisible();
+      await expect(page.locator('app-show ion-card')).toHaveCount(0);
+    }
   });
 });
