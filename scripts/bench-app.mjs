@@ -2,8 +2,10 @@
 // Measures the built app's first load: builds the release app and the backend, serves the app from
 // the backend on a temporary data folder, opens the sign-in page in Chromium and prints what came
 // over the wire (bytes as transferred, so with the server's compression) and when the page stood.
+// For scale it builds a blank Ionic/Angular app the same way, serves it from the backend too and
+// prints how much longer the sign-in page takes than that blank app.
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,10 +28,95 @@ function chromiumPath() {
   throw new Error('No Chromium found: set CHROME_BIN or install the package "chromium".');
 }
 
-async function startBackend(dataDir) {
+/** Writes a blank Ionic/Angular app (one standalone component in ion-app) into `dir` and builds it
+ * with the installed Angular build tools, compressed like the real app. Returns the built folder. */
+function buildBlankApp(dir) {
+  const files = {
+    'angular.json': JSON.stringify({
+      version: 1,
+      cli: { analytics: false },
+      projects: {
+        blank: {
+          projectType: 'application',
+          root: '',
+          sourceRoot: 'src',
+          architect: {
+            build: {
+              builder: '@angular/build:application',
+              options: {
+                outputPath: { base: 'www', browser: '' },
+                index: 'src/index.html',
+                browser: 'src/main.ts',
+                polyfills: ['zone.js'],
+                tsConfig: 'tsconfig.json',
+                styles: ['src/global.css'],
+              },
+            },
+          },
+        },
+      },
+    }),
+    'tsconfig.json': JSON.stringify({
+      compilerOptions: {
+        strict: true,
+        skipLibCheck: true,
+        isolatedModules: true,
+        experimentalDecorators: true,
+        moduleResolution: 'bundler',
+        importHelpers: true,
+        target: 'ES2022',
+        module: 'ES2022',
+        lib: ['ES2022', 'dom'],
+        useDefineForClassFields: false,
+        types: [],
+      },
+      files: ['src/main.ts'],
+    }),
+    'src/index.html': `<!doctype html>
+<html lang="en">
+  <head>
+    <meta charset="utf-8" />
+    <title>Blank</title>
+    <base href="/" />
+    <meta name="viewport" content="viewport-fit=cover, width=device-width, initial-scale=1.0" />
+  </head>
+  <body>
+    <app-root></app-root>
+  </body>
+</html>
+`,
+    'src/global.css': ['core', 'normalize', 'structure', 'typography'].map((name) => `@import '@ionic/angular/css/${name}.css';\n`).join(''),
+    'src/main.ts': `import { Component, enableProdMode, provideZoneChangeDetection } from '@angular/core';
+import { bootstrapApplication } from '@angular/platform-browser';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { provideIonicAngular } from '@ionic/angular/provide';
+
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonContent],
+  template: '<ion-app><ion-content class="ion-padding"><p class="blank">Blank</p></ion-content></ion-app>',
+})
+class BlankComponent {}
+
+enableProdMode();
+bootstrapApplication(BlankComponent, {
+  providers: [provideZoneChangeDetection({ eventCoalescing: true }), provideIonicAngular()],
+}).catch((err) => console.log(err));
+`,
+  };
+  mkdirSync(join(dir, 'src'), { recursive: true });
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  execFileSync(join(root, 'node_modules', '.bin', 'ng'), ['build'], { cwd: dir, stdio: 'inherit' });
+  execFileSync(process.execPath, [join(root, 'scripts', 'compress-static.mjs'), join(dir, 'www')], { cwd: dir, stdio: 'inherit' });
+  return join(dir, 'www');
+}
+
+async function startBackend(dataDir, staticDir) {
   const child = spawn(process.execPath, [join(root, 'backend', 'dist', 'main.js')], {
     cwd: join(root, 'backend'),
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, INIT_CWD: join(root, 'backend'), STATIC_DIR: join(root, 'app', 'www') },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, INIT_CWD: join(root, 'backend'), STATIC_DIR: staticDir },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const port = await new Promise((resolve, reject) => {
@@ -44,43 +131,67 @@ async function startBackend(dataDir) {
   return { child, url: `http://127.0.0.1:${port}` };
 }
 
+/** Opens `path` in a fresh browser context until `shownSelector` is visible; what came and when. */
+async function coldLoad(browser, url, path, shownSelector) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const responses = [];
+  page.on('requestfinished', (request) => responses.push(request));
+  const started = Date.now();
+  await page.goto(`${url}${path}`);
+  await page.locator(shownSelector).waitFor();
+  const shown = Date.now() - started;
+  await page.waitForLoadState('networkidle');
+  let bytes = 0;
+  let gzipped = 0;
+  for (const request of responses) {
+    const sizes = await request.sizes();
+    bytes += sizes.responseBodySize + sizes.responseHeadersSize;
+    const body = await (await request.response())?.body().catch(() => null);
+    gzipped += (body ? gzipSync(body).length : 0) + sizes.responseHeadersSize;
+    if (process.env.BENCH_DETAIL) console.log(sizes.responseBodySize, request.url().replace(url, ''));
+  }
+  await context.close();
+  return { bytes, gzipped, requests: responses.length, shown };
+}
+
+const median = (runs) => runs.map((r) => r.shown).sort((a, b) => a - b)[Math.floor(runs.length / 2)];
+
 // BENCH_NO_BUILD=1 measures the app as built; BENCH_DETAIL=1 lists every request.
 if (!process.env.BENCH_NO_BUILD) run(['build', '-w', 'app'], root);
 run(['build', '-w', 'backend'], root);
 const dataDir = mkdtempSync(join(tmpdir(), 'ravo-bench-app-'));
-const { child, url } = await startBackend(dataDir);
+const blankDir = mkdtempSync(join(tmpdir(), 'ravo-bench-blank-'));
+const servers = [];
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
 try {
-  const runs = [];
+  const blankWww = buildBlankApp(blankDir);
+  const app = await startBackend(dataDir, join(root, 'app', 'www'));
+  servers.push(app.child);
+  mkdirSync(join(blankDir, 'data'));
+  const blankServer = await startBackend(join(blankDir, 'data'), blankWww);
+  servers.push(blankServer.child);
+  // Taking turns keeps both under the same load of the machine.
+  const signInRuns = [];
+  const blankRuns = [];
   for (let i = 0; i < 3; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    const responses = [];
-    page.on('requestfinished', (request) => responses.push(request));
-    const started = Date.now();
-    await page.goto(`${url}/login`);
-    await page.locator('app-login ion-chip.register-chip').waitFor();
-    const shown = Date.now() - started;
-    await page.waitForLoadState('networkidle');
-    let bytes = 0;
-    let gzipped = 0;
-    for (const request of responses) {
-      const sizes = await request.sizes();
-      bytes += sizes.responseBodySize + sizes.responseHeadersSize;
-      const body = await (await request.response())?.body().catch(() => null);
-      gzipped += (body ? gzipSync(body).length : 0) + sizes.responseHeadersSize;
-      if (process.env.BENCH_DETAIL) console.log(sizes.responseBodySize, request.url().replace(url, ''));
-    }
-    runs.push({ bytes, gzipped, requests: responses.length, shown });
-    await context.close();
+    signInRuns.push(await coldLoad(browser, app.url, '/login', 'app-login ion-chip.register-chip'));
+    blankRuns.push(await coldLoad(browser, blankServer.url, '/', 'ion-content p.blank'));
   }
-  const last = runs.at(-1);
-  const times = runs.map((r) => r.shown).sort((a, b) => a - b);
-  console.log(`sign-in page: ${(last.bytes / 1024).toFixed(1)} kB over the wire in ${last.requests} requests`);
-  console.log(`  (${(last.gzipped / 1024).toFixed(1)} kB with every answer gzip-compressed)`);
-  console.log(`sign-in page shown after ${times[1]} ms (median of ${runs.length} cold loads)`);
+  const signIn = signInRuns.at(-1);
+  const blank = blankRuns.at(-1);
+  const signInMs = median(signInRuns);
+  const blankMs = median(blankRuns);
+  console.log(`sign-in page: ${(signIn.bytes / 1024).toFixed(1)} kB over the wire in ${signIn.requests} requests`);
+  console.log(`  (${(signIn.gzipped / 1024).toFixed(1)} kB with every answer gzip-compressed)`);
+  console.log(`sign-in page shown after ${signInMs} ms (median of ${signInRuns.length} cold loads)`);
+  console.log(
+    `blank Ionic/Angular app shown after ${blankMs} ms (${(blank.bytes / 1024).toFixed(1)} kB over the wire); ` +
+      `sign-in page takes ${(signInMs / blankMs).toFixed(2)}x`,
+  );
 } finally {
   await browser.close();
-  child.kill();
+  for (const server of servers) server.kill();
   rmSync(dataDir, { recursive: true, force: true });
+  rmSync(blankDir, { recursive: true, force: true });
 }
