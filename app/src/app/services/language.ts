@@ -31,19 +31,31 @@ export class LanguageService {
   private readonly store = inject(KeyValueStore);
   private readonly device = inject(DeviceInfo);
 
-  /** Sets "de" as the default and applies the stored language once the store answers. */
+  /**
+   * Sets "de" as the default and applies the stored language once the store answers. The device's
+   * language is asked for at the same time, so a first start waits for one answer, not two in turn.
+   */
   restore(): void {
     this.translate.setFallbackLang(DEFAULT_LANGUAGE);
+    const deviceTag = this.deviceTag();
     this.store.get(LANGUAGE_STORE_KEY).then(
-      (stored) => this.apply(stored),
-      () => this.apply(null),
+      (stored) => this.applyWith(stored, deviceTag),
+      () => this.applyWith(null, deviceTag),
     );
   }
 
   /** Applies the code, or the device's language, or "de", and stores what it applied (not awaited). */
-  async apply(code?: string | null): Promise<void> {
-    const language = code ? code : chooseLanguage(null, await this.device.getLanguageTag().catch(() => null));
+  apply(code?: string | null): Promise<void> {
+    return this.applyWith(code);
+  }
+
+  private async applyWith(code?: string | null, deviceTag?: Promise<string | null>): Promise<void> {
+    const language = code ? code : chooseLanguage(null, await (deviceTag ?? this.deviceTag()));
     this.translate.use(language);
     this.store.set(LANGUAGE_STORE_KEY, language).catch(() => undefined);
+  }
+
+  private deviceTag(): Promise<string | null> {
+    return this.device.getLanguageTag().catch(() => null);
   }
 }
