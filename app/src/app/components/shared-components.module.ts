@@ -1,17 +1,22 @@
 import { NgModule } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DateFieldComponent } from './date-field/date-field.component';
 import { LoadingComponent } from './loading/loading.component';
+import { VertragZeileComponent } from './vertrag-zeile/vertrag-zeile.component';
 
 /** Presentational pieces that several pages share. */
 @NgModule({
-  imports: [TranslatePipe, IonButton, IonButtons, IonDatetime, IonModal, IonSpinner],
-  declarations: [DateFieldComponent, LoadingComponent],
-  exports: [DateFieldComponent, LoadingComponent],
+  imports: [TranslatePipe, IonBadge, IonButton, IonButtons, IonDatetime, IonIcon, IonItem, IonLabel, IonModal, IonSpinner],
+  declarations: [DateFieldComponent, LoadingComponent, VertragZeileComponent],
+  exports: [DateFieldComponent, LoadingComponent, VertragZeileComponent],
 })
 export class SharedComponentsModule {}
