@@ -55,7 +55,7 @@ async function startServer(dataDir: string): Promise<{ child: ChildProcess; url:
       // The record with many children is written in one go.
       WS_MAX_VALUES_PER_WRITE: String(BIG_RECORD_CHILDREN + 10),
     },
-    stdio: ["ignore", "pipe", "inherit"],
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
   const { port, startup } = await new Promise<{ port: number; startup: string }>((resolve, reject) => {
     let output = '';
@@ -178,7 +178,9 @@ async function main(): Promise<void> {
     const total = CLIENTS * WRITES_PER_CLIENT;
     console.log(`2. ${total} acknowledged writes from ${CLIENTS} concurrent clients in ${seconds.toFixed(2)} s:`);
     const bare = bareCommitsPerSecond(dataDir);
-    console.log(`   ${Math.round(total / seconds)} writes/s (${(total / seconds / bare).toFixed(2)}x the ${Math.round(bare)}/s of bare FULL-sync one-row commits here)\n`);
+    console.log(
+      `   ${Math.round(total / seconds)} writes/s (${(total / seconds / bare).toFixed(2)}x the ${Math.round(bare)}/s of bare FULL-sync one-row commits here)\n`,
+    );
     for (const client of writers) await client.close();
 
     // 3. Memory with 1,000 live subscriptions (10 connections of 100), each with a value.
@@ -194,7 +196,9 @@ async function main(): Promise<void> {
       }),
     );
     await new Promise((resolve) => setTimeout(resolve, 500));
-    console.log(`3. resident memory of the server with ${SUBSCRIPTIONS} live subscriptions: ${residentMemoryMb(child.pid!).toFixed(1)} MB\n`);
+    console.log(
+      `3. resident memory of the server with ${SUBSCRIPTIONS} live subscriptions: ${residentMemoryMb(child.pid!).toFixed(1)} MB\n`,
+    );
     for (const client of watchers) await client.close();
 
     // 4. Write cost against the size of the record written into (a horse of the signed-in user).
@@ -255,7 +259,9 @@ async function startupWithRecords(): Promise<void> {
     first.child.kill('SIGTERM');
     await new Promise((resolve) => first.child.once('exit', resolve));
     const again = await startServer(dataDir);
-    console.log(`5. start-up with ${STARTUP_RECORDS.toLocaleString('en')} records: listening after ${again.wallMs.toFixed(0)} ms (process start to listen)`);
+    console.log(
+      `5. start-up with ${STARTUP_RECORDS.toLocaleString('en')} records: listening after ${again.wallMs.toFixed(0)} ms (process start to listen)`,
+    );
     console.log(`   ${again.startup}; ${residentMemoryMb(again.child.pid!).toFixed(1)} MB resident`);
     again.child.kill('SIGTERM');
     await new Promise((resolve) => again.child.once('exit', resolve));

@@ -162,8 +162,10 @@ function takeLang(args: string[]): { rest: string[]; lang: string | undefined } 
 
 function usage(): string {
   const lines = Object.values(commands).map((c) => `  ${c.usage.padEnd(44)} ${c.summary}`);
-  return `usage: npm run backoffice -- <command>\n\ncommands:\n${lines.join('\n')}\n\n` +
-    'settings: BACKEND_URL (default http://localhost:$PORT or 8100), BACKOFFICE_TOKEN (default: DATA_DIR/backoffice-token)';
+  return (
+    `usage: npm run backoffice -- <command>\n\ncommands:\n${lines.join('\n')}\n\n` +
+    'settings: BACKEND_URL (default http://localhost:$PORT or 8100), BACKOFFICE_TOKEN (default: DATA_DIR/backoffice-token)'
+  );
 }
 
 function backofficeToken(): string {

@@ -13,7 +13,11 @@ export async function loadDemoContentOnce(db: SqliteDatabase, tree: Tree, now: n
   if (readMeta(db, 'demo-content') !== undefined) return false;
   const entries = readContentFile(file);
   const present = entries.some(([p]) => tree.valueAt(parsePath(p)) !== null);
-  if (!present) await tree.write(BACKOFFICE, entries.flatMap(([p, value]) => setWrites(p, value, now)));
+  if (!present)
+    await tree.write(
+      BACKOFFICE,
+      entries.flatMap(([p, value]) => setWrites(p, value, now)),
+    );
   writeMeta(db, 'demo-content', present ? 'skipped' : 'loaded');
   return !present;
 }

@@ -33,11 +33,7 @@ const catalogue = {
   'storage/invalid-image': [400, 'Die Datei ist kein JPEG- oder PNG-Bild.', 'The file is not a JPEG or PNG image.'],
   'storage/object-not-found': [404, 'Die Datei wurde nicht gefunden.', 'The file was not found.'],
   'code/wrong-code': [400, 'Der Code stimmt nicht.', 'The code is incorrect.'],
-  'code/too-many-attempts': [
-    429,
-    'Zu viele falsche Codes. Bitte wenden Sie sich an uns.',
-    'Too many incorrect codes. Please contact us.',
-  ],
+  'code/too-many-attempts': [429, 'Zu viele falsche Codes. Bitte wenden Sie sich an uns.', 'Too many incorrect codes. Please contact us.'],
   'code/wrong-state': [409, 'Dieser Antrag wartet auf keinen Code.', 'This application is not waiting for a code.'],
   internal: [500, 'Ein unerwarteter Fehler ist aufgetreten.', 'An unexpected error occurred.'],
 } as const satisfies Record<string, readonly [number, string, string]>;

@@ -40,7 +40,12 @@ async function main(): Promise<void> {
     backofficeToken: backofficeToken(dataDir),
     publicUrl: process.env['PUBLIC_URL'] || undefined,
     authRateLimit: process.env['AUTH_RATE_LIMIT'] ? Number(process.env['AUTH_RATE_LIMIT']) : undefined,
-    appOrigins: process.env['APP_ORIGINS'] ? process.env['APP_ORIGINS'].split(',').map((o) => o.trim()).filter(Boolean) : undefined,
+    appOrigins: process.env['APP_ORIGINS']
+      ? process.env['APP_ORIGINS']
+          .split(',')
+          .map((o) => o.trim())
+          .filter(Boolean)
+      : undefined,
     mailLimits: { perAddress: countSetting('MAIL_LIMIT_PER_ADDRESS'), perIp: countSetting('MAIL_LIMIT_PER_IP') },
     realtimeLimits: {
       subscriptionsPerConnection: countSetting('WS_MAX_SUBSCRIPTIONS'),

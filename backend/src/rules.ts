@@ -46,8 +46,7 @@ const signedIn: ReadRule = ({ uid }) => uid !== null;
 const backOfficeOnly = (): boolean => false;
 
 function theUser(param: string) {
-  return ({ uid, params }: { uid: string | null; params: Record<string, string> }): boolean =>
-    uid !== null && uid === params[param];
+  return ({ uid, params }: { uid: string | null; params: Record<string, string> }): boolean => uid !== null && uid === params[param];
 }
 
 /** The owner named by the record's `uid`; a record that does not exist reads as null. */
@@ -56,8 +55,7 @@ const recordOwner: ReadRule = ({ uid, record }) => uid !== null && (record === n
 const BACK_OFFICE_FIELDS_OF_APPLICATION = ['beratung', 'beginn', 'polizzennummer', 'polizzepdf'];
 
 /** The user's own record; application links only to the user's own applications. */
-const ownProfile: WriteRule = (ctx) =>
-  theUser('uid')(ctx) && applicationLinksAreOwn(ctx, ctx.params['uid'], { mayRemove: true });
+const ownProfile: WriteRule = (ctx) => theUser('uid')(ctx) && applicationLinksAreOwn(ctx, ctx.params['uid'], { mayRemove: true });
 
 /**
  * Created with the signed-in user as `uid`, then written by that owner only, `uid` kept.

@@ -160,9 +160,7 @@ describe('accounts', () => {
     expect((await s.api('POST', '/api/auth/signin', { body: { email: user.email, password: PASSWORD } })).body.error.code).toBe(
       'auth/wrong-password',
     );
-    expect(
-      (await s.api('POST', '/api/auth/signin', { body: { email: user.email, password: 'a brand new password' } })).status,
-    ).toBe(200);
+    expect((await s.api('POST', '/api/auth/signin', { body: { email: user.email, password: 'a brand new password' } })).status).toBe(200);
     expect((await post('yet another password')).status).toBe(400);
   });
 
@@ -180,7 +178,10 @@ describe('accounts', () => {
       body: { email: (await s.signUp()).email, password: PASSWORD },
     });
     expect(mismatch.body.error.code).toBe('auth/user-mismatch');
-    const wrong = await s.api('POST', '/api/auth/reauthenticate', { token: user.token, body: { email: user.email, password: 'nope nope' } });
+    const wrong = await s.api('POST', '/api/auth/reauthenticate', {
+      token: user.token,
+      body: { email: user.email, password: 'nope nope' },
+    });
     expect(wrong.body.error.code).toBe('auth/wrong-password');
     const reauth = await s.api('POST', '/api/auth/reauthenticate', { token: user.token, body: { email: user.email, password: PASSWORD } });
     expect(reauth.status).toBe(200);

@@ -57,7 +57,12 @@ describe('e-mail addresses', () => {
   it.each(accepted)('accepts %j, and mails go to it', async (email) => {
     expect((await s.api('POST', '/api/auth/signup', { body: { email, password: PASSWORD } })).status).toBe(200);
     expect((await s.api('POST', '/api/auth/send-password-reset', { body: { email } })).status).toBe(200);
-    expect(s.outbox().filter((mail) => mail.to === email).map((mail) => mail.kind)).toEqual(['confirm', 'reset']);
+    expect(
+      s
+        .outbox()
+        .filter((mail) => mail.to === email)
+        .map((mail) => mail.kind),
+    ).toEqual(['confirm', 'reset']);
   });
 
   it('sends nothing to an address list stored by an older version', async () => {

@@ -47,7 +47,11 @@ describe("the app's realtime connection against the server", () => {
     await phone.set(`profile/${anna.uid}/vorname`, 'Anna');
     const cancelled: string[] = [];
     const values: unknown[] = [];
-    phone.connection.subscribe(`profile/${anna.uid}`, (v) => values.push(v), (e) => cancelled.push(e.code));
+    phone.connection.subscribe(
+      `profile/${anna.uid}`,
+      (v) => values.push(v),
+      (e) => cancelled.push(e.code),
+    );
     await until(() => values.length === 1);
     const sockets = phone.socketCount;
     await phone.signIn(berta.token);
@@ -62,7 +66,11 @@ describe("the app's realtime connection against the server", () => {
     const phone = await open();
     await phone.signIn(user.token);
     const values: unknown[] = [];
-    phone.connection.subscribe(`profile/${user.uid}/ort`, (v) => values.push(v), () => undefined);
+    phone.connection.subscribe(
+      `profile/${user.uid}/ort`,
+      (v) => values.push(v),
+      () => undefined,
+    );
     await until(() => values.length === 1);
     phone.offline = true;
     phone.breakSocket();
@@ -97,7 +105,11 @@ describe("the app's realtime connection against the server", () => {
     await phone.signIn(anna.token);
     const layer = await layerOver(phone);
     const shown: unknown[] = [];
-    layer.watch(`profile/${anna.uid}`, (v) => shown.push(v), () => undefined);
+    layer.watch(
+      `profile/${anna.uid}`,
+      (v) => shown.push(v),
+      () => undefined,
+    );
     await until(() => shown.length === 1);
 
     const confirmed = layer.write('update', `profile/${anna.uid}`, { ort: 'Linz' });

@@ -65,7 +65,10 @@ describe('the built app on the wire', () => {
 
   beforeAll(async () => {
     const www = tempDir();
-    writeFileSync(path.join(www, 'index.html'), `<!doctype html><app-root></app-root><script src="main-ABCD1234.js"></script>${' '.repeat(2000)}`);
+    writeFileSync(
+      path.join(www, 'index.html'),
+      `<!doctype html><app-root></app-root><script src="main-ABCD1234.js"></script>${' '.repeat(2000)}`,
+    );
     writeFileSync(path.join(www, 'main-ABCD1234.js'), bundle);
     writeFileSync(path.join(www, 'favicon.ico'), 'x');
     execFileSync(process.execPath, [path.join(BACKEND_DIR, '..', 'scripts', 'compress-static.mjs'), www]);

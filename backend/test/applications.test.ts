@@ -8,8 +8,7 @@ describe('confirmation code of an OP-cost application', () => {
   let other: TestUser;
   let client: TestClient;
 
-  const confirm = (user: TestUser | null, body: unknown) =>
-    s.api('POST', '/api/versicherungen_op/confirm', { body, token: user?.token });
+  const confirm = (user: TestUser | null, body: unknown) => s.api('POST', '/api/versicherungen_op/confirm', { body, token: user?.token });
   const state = (body: Record<string, unknown>) => s.backoffice('POST', '/api/backoffice/applications/state', body);
   const record = async () => (await s.backoffice('POST', '/api/backoffice/tree', { op: 'get', path: 'versicherungen_op/op1' })).body.value;
   /** Moves the application to "consulting" and returns the code that was mailed. */
@@ -86,9 +85,7 @@ describe('confirmation code of an OP-cost application', () => {
     const code = await consulting();
     const live = client.subscribe('versicherungen_op/op1');
     await live.nextValue();
-    expect((await confirm(owner, { key: 'op1', code: String(code === 9999 ? 1000 : code + 1) })).body.error.code).toBe(
-      'code/wrong-code',
-    );
+    expect((await confirm(owner, { key: 'op1', code: String(code === 9999 ? 1000 : code + 1) })).body.error.code).toBe('code/wrong-code');
     const answer = await confirm(owner, { key: 'op1', code: ` 0${code}.7xyz` });
     expect(answer.status).toBe(200);
     const delivered = (await live.nextValue()) as { status: string; beratung: Record<string, unknown> };
@@ -146,7 +143,13 @@ describe('back-office operations on insurance records', () => {
   });
 
   it('issues a policy with start, number and document, and refuses unsafe or missing values', async () => {
-    const done = { key: 'op1', status: 'done', beginn: '2027-02-01', polizzennummer: 'OP-2027-0042', polizzepdf: 'https://dok.example/p.pdf' };
+    const done = {
+      key: 'op1',
+      status: 'done',
+      beginn: '2027-02-01',
+      polizzennummer: 'OP-2027-0042',
+      polizzepdf: 'https://dok.example/p.pdf',
+    };
     for (const bad of [
       { polizzepdf: 'javascript:alert(1)' },
       { polizzepdf: undefined },
@@ -174,7 +177,12 @@ describe('back-office operations on insurance records', () => {
     });
     const key = created.body.key as string;
     expect(key).toMatch(/^[-0-9A-Za-z_]{20}$/);
-    expect(await read(`versicherungen_lebens/${key}`)).toMatchObject({ uid: owner.uid, status: 'done', pferd: { name: 'Alma' }, created: expect.any(Number) });
+    expect(await read(`versicherungen_lebens/${key}`)).toMatchObject({
+      uid: owner.uid,
+      status: 'done',
+      pferd: { name: 'Alma' },
+      created: expect.any(Number),
+    });
     expect(await read(`pferde/h1/versicherungen_lebens/${key}`)).toBe(true);
     expect((await office('POST', '/api/backoffice/lebens', { pferdKey: 'nohorse' })).status).toBe(404);
 

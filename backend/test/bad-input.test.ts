@@ -30,9 +30,23 @@ describe('bad input', () => {
     ['a number for the address', 'POST', '/api/auth/signin', { body: { email: 5, password: PASSWORD } }, 400, 'invalid-argument'],
     ['a missing password', 'POST', '/api/auth/signup', { body: { email: 'a@example.com' } }, 400, 'invalid-argument'],
     ['no body where one is needed', 'POST', '/api/auth/send-password-reset', {}, 400, 'invalid-argument'],
-    ['a body as plain text', 'POST', '/api/auth/signin', { raw: 'email=a', headers: { 'content-type': 'text/plain' } }, 400, 'invalid-argument'],
+    [
+      'a body as plain text',
+      'POST',
+      '/api/auth/signin',
+      { raw: 'email=a', headers: { 'content-type': 'text/plain' } },
+      400,
+      'invalid-argument',
+    ],
     ['a body over 12 MB', 'POST', '/api/backoffice/tree', { ...office, body: { op: 'set', path: 'x', value: huge } }, 413, 'too-large'],
-    ['an upload over 15 MB', 'POST', '/api/storage/upload', { token: '$A', body: { path: 'p', dataUrl: huge + huge.slice(0, 3e6) } }, 413, 'too-large'],
+    [
+      'an upload over 15 MB',
+      'POST',
+      '/api/storage/upload',
+      { token: '$A', body: { path: 'p', dataUrl: huge + huge.slice(0, 3e6) } },
+      413,
+      'too-large',
+    ],
     ['an upload without session', 'POST', '/api/storage/upload', { body: { path: 'p', dataUrl: huge } }, 401, 'unauthenticated'],
     ['an unknown route', 'GET', '/api/nothing', {}, 404, 'not-found'],
     ['an unknown route with a dot', 'GET', '/api/nothing.json', {}, 404, 'not-found'],
@@ -42,7 +56,14 @@ describe('bad input', () => {
     ['no back-office token', 'POST', '/api/backoffice/tree', { body: { op: 'get', path: '' } }, 401, 'unauthenticated'],
     ['an unknown tree operation', 'POST', '/api/backoffice/tree', { ...office, body: { op: 'drop', path: '' } }, 400, 'invalid-argument'],
     ['an invalid key in a path', 'POST', '/api/backoffice/tree', { ...office, body: { op: 'get', path: 'a.b' } }, 400, 'invalid-argument'],
-    ['an invalid key in a value', 'POST', '/api/backoffice/tree', { ...office, body: { op: 'set', path: 'a', value: { 'b#': 1 } } }, 400, 'invalid-argument'],
+    [
+      'an invalid key in a value',
+      'POST',
+      '/api/backoffice/tree',
+      { ...office, body: { op: 'set', path: 'a', value: { 'b#': 1 } } },
+      400,
+      'invalid-argument',
+    ],
     ['a set without value', 'POST', '/api/backoffice/tree', { ...office, body: { op: 'set', path: 'a' } }, 400, 'invalid-argument'],
     ['content that is not an object', 'POST', '/api/backoffice/load', { ...office, body: { data: [1] } }, 400, 'invalid-argument'],
     ['a storage address without path', 'GET', '/api/storage/url', { token: '$A' }, 400, 'invalid-argument'],
@@ -57,7 +78,10 @@ describe('bad input', () => {
   });
 
   it('words the message in English when asked', async () => {
-    const answer = await s.api('POST', '/api/auth/signin', { raw: '{', headers: { 'x-language': 'en', 'content-type': 'application/json' } });
+    const answer = await s.api('POST', '/api/auth/signin', {
+      raw: '{',
+      headers: { 'x-language': 'en', 'content-type': 'application/json' },
+    });
     expect(answer.body.error).toEqual({ code: 'invalid-json', message: 'The request is not valid JSON.' });
   });
 
@@ -80,17 +104,57 @@ describe('bad input', () => {
     ['a hello without client id', { op: 'hello' }, { op: 'error', error: { code: 'invalid-argument' } }],
     ['a request without rid', { op: 'get', path: '' }, { op: 'error', error: { code: 'invalid-argument' } }],
     ['a path that is a number', { op: 'get', rid: 902, path: 5 }, { op: 'result', rid: 902, error: { code: 'invalid-argument' } }],
-    ['a key with a dot', { op: 'set', rid: 903, path: 'profile/x.y', value: 1 }, { op: 'result', rid: 903, error: { code: 'invalid-argument' } }],
-    ['a trailing slash', { op: 'set', rid: 904, path: 'profile/', value: 1 }, { op: 'result', rid: 904, error: { code: 'invalid-argument' } }],
-    ['a key over 768 bytes', { op: 'get', rid: 905, path: `profile/${longKey}` }, { op: 'result', rid: 905, error: { code: 'invalid-argument' } }],
-    ['a "$" key in a value', { op: 'set', rid: 906, path: 'profile/u', value: { $x: 1 } }, { op: 'result', rid: 906, error: { code: 'invalid-argument' } }],
-    ['a control character in a key', { op: 'set', rid: 907, path: 'profile/u', value: { 'a\u0001': 1 } }, { op: 'result', rid: 907, error: { code: 'invalid-argument' } }],
+    [
+      'a key with a dot',
+      { op: 'set', rid: 903, path: 'profile/x.y', value: 1 },
+      { op: 'result', rid: 903, error: { code: 'invalid-argument' } },
+    ],
+    [
+      'a trailing slash',
+      { op: 'set', rid: 904, path: 'profile/', value: 1 },
+      { op: 'result', rid: 904, error: { code: 'invalid-argument' } },
+    ],
+    [
+      'a key over 768 bytes',
+      { op: 'get', rid: 905, path: `profile/${longKey}` },
+      { op: 'result', rid: 905, error: { code: 'invalid-argument' } },
+    ],
+    [
+      'a "$" key in a value',
+      { op: 'set', rid: 906, path: 'profile/u', value: { $x: 1 } },
+      { op: 'result', rid: 906, error: { code: 'invalid-argument' } },
+    ],
+    [
+      'a control character in a key',
+      { op: 'set', rid: 907, path: 'profile/u', value: { 'a\u0001': 1 } },
+      { op: 'result', rid: 907, error: { code: 'invalid-argument' } },
+    ],
     ['a set without value', { op: 'set', rid: 908, path: 'profile/u' }, { op: 'result', rid: 908, error: { code: 'invalid-argument' } }],
-    ['an update with a list', { op: 'update', rid: 909, path: 'profile/u', value: [1] }, { op: 'result', rid: 909, error: { code: 'invalid-argument' } }],
-    ['an update with an empty key', { op: 'update', rid: 910, path: 'profile/u', value: { '': 1 } }, { op: 'result', rid: 910, error: { code: 'invalid-argument' } }],
-    ['an unknown server value', { op: 'set', rid: 911, path: 'profile/u', value: { '.sv': 'increment' } }, { op: 'result', rid: 911, error: { code: 'invalid-argument' } }],
-    ['a value nested too deep', { op: 'set', rid: 912, path: 'profile/u', value: deep(40) }, { op: 'result', rid: 912, error: { code: 'too-large' } }],
-    ['a subscription to an invalid path', { op: 'sub', id: 913, path: 'a/#' }, { op: 'cancel', id: 913, error: { code: 'invalid-argument' } }],
+    [
+      'an update with a list',
+      { op: 'update', rid: 909, path: 'profile/u', value: [1] },
+      { op: 'result', rid: 909, error: { code: 'invalid-argument' } },
+    ],
+    [
+      'an update with an empty key',
+      { op: 'update', rid: 910, path: 'profile/u', value: { '': 1 } },
+      { op: 'result', rid: 910, error: { code: 'invalid-argument' } },
+    ],
+    [
+      'an unknown server value',
+      { op: 'set', rid: 911, path: 'profile/u', value: { '.sv': 'increment' } },
+      { op: 'result', rid: 911, error: { code: 'invalid-argument' } },
+    ],
+    [
+      'a value nested too deep',
+      { op: 'set', rid: 912, path: 'profile/u', value: deep(40) },
+      { op: 'result', rid: 912, error: { code: 'too-large' } },
+    ],
+    [
+      'a subscription to an invalid path',
+      { op: 'sub', id: 913, path: 'a/#' },
+      { op: 'cancel', id: 913, error: { code: 'invalid-argument' } },
+    ],
     ['a subscription without id', { op: 'sub', path: 'content' }, { op: 'error', error: { code: 'invalid-argument' } }],
   ];
 

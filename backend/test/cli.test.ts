@@ -18,7 +18,10 @@ describe('back-office command line', () => {
 
   it('loads a content file, reads and writes paths', async () => {
     const file = path.join(tempDir(), 'content.json');
-    writeFileSync(file, JSON.stringify({ _note: 'test content', 'content/hotline': { Österreich: '+43 1' }, behandlungstypen: { 1: { id: 1 } } }));
+    writeFileSync(
+      file,
+      JSON.stringify({ _note: 'test content', 'content/hotline': { Österreich: '+43 1' }, behandlungstypen: { 1: { id: 1 } } }),
+    );
     expect((await run('load', file)).json).toEqual({ paths: ['content/hotline', 'behandlungstypen'] });
     expect((await run('get', 'content')).json).toEqual({ value: { hotline: { Österreich: '+43 1' } } });
     await run('set', 'content/hotline/Deutschland', '"+49 2"');
@@ -38,7 +41,11 @@ describe('back-office command line', () => {
 
     await s.signUp({ email: 'mailed@example.com' });
     const mails = (await run('outbox')).json.mails;
-    expect(mails[mails.length - 1]).toMatchObject({ to: 'mailed@example.com', kind: 'confirm', link: expect.stringContaining('/auth/confirm?code=') });
+    expect(mails[mails.length - 1]).toMatchObject({
+      to: 'mailed@example.com',
+      kind: 'confirm',
+      link: expect.stringContaining('/auth/confirm?code='),
+    });
   });
 
   it('moves an application through its states, creates a horse-life policy and ends an offer request', async () => {

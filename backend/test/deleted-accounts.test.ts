@@ -3,7 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BACKOFFICE_TOKEN, startServer, type TestServer, type TestUser } from './helpers.js';
 import { finished, runTs } from './process.js';
 
-const JPEG = await sharp({ create: { width: 8, height: 8, channels: 3, background: 'white' } }).jpeg().toBuffer();
+const JPEG = await sharp({ create: { width: 8, height: 8, channels: 3, background: 'white' } })
+  .jpeg()
+  .toBuffer();
 
 describe('accounts deleted in the app', () => {
   let s: TestServer;
@@ -87,6 +89,8 @@ describe('accounts deleted in the app', () => {
 
   it('needs the back-office token', async () => {
     expect((await s.api('GET', '/api/backoffice/deleted-accounts', { token: staying.token })).status).toBe(401);
-    expect((await s.api('POST', '/api/backoffice/deleted-accounts/remove', { token: staying.token, body: { uid: staying.uid } })).status).toBe(401);
+    expect(
+      (await s.api('POST', '/api/backoffice/deleted-accounts/remove', { token: staying.token, body: { uid: staying.uid } })).status,
+    ).toBe(401);
   });
 });

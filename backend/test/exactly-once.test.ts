@@ -81,36 +81,40 @@ describe('a write applied before a kill -9 and resent afterwards', () => {
     }
   });
 
-  it('is resent by the app on reconnect and applied once, so a later write of another client survives (app connection)', { timeout: 45_000 }, async () => {
-    const server = await killableServer();
-    const phone = await AppConnection.open(server.url());
-    try {
-      const user = await signUp(server.url());
-      const note = `profile/${user.uid}/notiz`;
-      await phone.signIn(user.token);
-      phone.lose = (frame) => frame.op === 'result';
-      const write = phone.set(note, 'vom Telefon');
-      // Results go out only after their commit: once one is on the wire, the write is stored.
-      await phone.waitFor((frame) => frame.op === 'result');
-      phone.offline = true;
-      await server.kill();
-      phone.lose = null;
-      await server.restart();
+  it(
+    'is resent by the app on reconnect and applied once, so a later write of another client survives (app connection)',
+    { timeout: 45_000 },
+    async () => {
+      const server = await killableServer();
+      const phone = await AppConnection.open(server.url());
+      try {
+        const user = await signUp(server.url());
+        const note = `profile/${user.uid}/notiz`;
+        await phone.signIn(user.token);
+        phone.lose = (frame) => frame.op === 'result';
+        const write = phone.set(note, 'vom Telefon');
+        // Results go out only after their commit: once one is on the wire, the write is stored.
+        await phone.waitFor((frame) => frame.op === 'result');
+        phone.offline = true;
+        await server.kill();
+        phone.lose = null;
+        await server.restart();
 
-      const tablet = await TestClient.connect(server.url());
-      await tablet.auth(user.token);
-      expect((await tablet.set(note, 'vom Tablet')).error).toBeUndefined();
-      await tablet.close();
+        const tablet = await TestClient.connect(server.url());
+        await tablet.auth(user.token);
+        expect((await tablet.set(note, 'vom Tablet')).error).toBeUndefined();
+        await tablet.close();
 
-      phone.offline = false;
-      await expect(write).resolves.toBeNull();
-      expect(phone.socketCount).toBeGreaterThan(1);
-      expect(await valueAt(server.url(), note)).toBe('vom Tablet');
-    } finally {
-      phone.close();
-      await server.stop();
-    }
-  });
+        phone.offline = false;
+        await expect(write).resolves.toBeNull();
+        expect(phone.socketCount).toBeGreaterThan(1);
+        expect(await valueAt(server.url(), note)).toBe('vom Tablet');
+      } finally {
+        phone.close();
+        await server.stop();
+      }
+    },
+  );
 });
 
 describe('writes pending over a reconnect', () => {

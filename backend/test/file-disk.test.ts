@@ -22,7 +22,10 @@ describe('files on disk', () => {
     const s = await startServer({ dataDir, demoContent: false });
     const user = await s.signUp();
     const upload = (name: string, fill: number) =>
-      s.api('POST', '/api/storage/upload', { token: user.token, body: { path: `profiles/${user.uid}/${name}`, dataUrl: dataUrl(jpeg(fill)) } });
+      s.api('POST', '/api/storage/upload', {
+        token: user.token,
+        body: { path: `profiles/${user.uid}/${name}`, dataUrl: dataUrl(jpeg(fill)) },
+      });
     const remove = (name: string) => s.api('DELETE', `/api/storage?path=profiles/${user.uid}/${name}`, { token: user.token });
 
     expect((await upload('a.jpg', 1)).status).toBe(200);

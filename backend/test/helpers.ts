@@ -131,9 +131,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
       } catch {
         return [];
       }
-      return names
-        .map((n) => JSON.parse(readFileSync(path.join(dir, n), 'utf8')) as OutboxFile)
-        .sort((a, b) => a.created - b.created);
+      return names.map((n) => JSON.parse(readFileSync(path.join(dir, n), 'utf8')) as OutboxFile).sort((a, b) => a.created - b.created);
     },
     close: () => server.close(),
   };

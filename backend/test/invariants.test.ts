@@ -84,7 +84,11 @@ describe('realtime hub invariants', () => {
       office.subscribe(''),
       office.subscribe('pferde/hx/name/unter'),
     ];
-    const elsewhere: LiveValue[] = [phone.subscribe('pferde/hx/pass/farbe'), tablet.subscribe('pferde/hy'), office.subscribe('pferde/hy/name')];
+    const elsewhere: LiveValue[] = [
+      phone.subscribe('pferde/hx/pass/farbe'),
+      tablet.subscribe('pferde/hy'),
+      office.subscribe('pferde/hy/name'),
+    ];
     for (const live of [...covering, ...elsewhere]) await live.nextValue();
 
     expect((await phone.set('pferde/hx/name', { unter: 'Neu' })).error).toBeUndefined();

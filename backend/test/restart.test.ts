@@ -6,7 +6,9 @@ import { BACKOFFICE_TOKEN, startServer, tempDir } from './helpers.js';
 import { startMain } from './process.js';
 import { TestClient } from './ws-client.js';
 
-const JPEG = await sharp({ create: { width: 8, height: 8, channels: 3, background: 'white' } }).jpeg().toBuffer();
+const JPEG = await sharp({ create: { width: 8, height: 8, channels: 3, background: 'white' } })
+  .jpeg()
+  .toBuffer();
 
 describe('restarts', () => {
   it('comes back with its accounts, sessions, tree and files', async () => {
@@ -98,7 +100,9 @@ describe('restarts', () => {
     try {
       await new Promise((resolve) => setTimeout(resolve, 100));
       expect(again.output()).toMatch(/Started in \d+ ms; tree of \d+ values in memory, database \d+\.\d MB/);
-      expect(again.output().match(/No SMTP_URL set: mails are written to .*outbox; list them with "npm run backoffice -- outbox"/g)).toHaveLength(1);
+      expect(
+        again.output().match(/No SMTP_URL set: mails are written to .*outbox; list them with "npm run backoffice -- outbox"/g),
+      ).toHaveLength(1);
       expect(readFileSync(tokenFile, 'utf8').trim()).toBe(token);
       const answer = await fetch(`http://127.0.0.1:${again.port}/api/backoffice/tree`, {
         method: 'POST',

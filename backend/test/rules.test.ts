@@ -131,13 +131,7 @@ describe('access rules', () => {
       },
       true,
     ],
-    [
-      'A',
-      'update',
-      '',
-      { 'versicherungen_op/k10': { uid: '$A', status: 'created' }, 'pferde/hB/versicherungen_op/k10': true },
-      false,
-    ],
+    ['A', 'update', '', { 'versicherungen_op/k10': { uid: '$A', status: 'created' }, 'pferde/hB/versicherungen_op/k10': true }, false],
     ['B', 'update', '', { 'versicherungen_op/k11': { uid: '$B', status: 'created' }, 'profile/$A/versicherungen_op/k11': true }, false],
     // horse-life policies and offer requests
     ['A', 'get', 'versicherungen_lebens/lA', undefined, true],

@@ -3,13 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestServer, type TestUser } from './helpers.js';
 
 const PUBLIC_URL = 'https://ravo.example';
-const picture = (width: number, height: number) =>
-  sharp({ create: { width, height, channels: 3, background: { r: 200, g: 120, b: 40 } } });
+const picture = (width: number, height: number) => sharp({ create: { width, height, channels: 3, background: { r: 200, g: 120, b: 40 } } });
 const JPEG = await picture(64, 48).jpeg().toBuffer();
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
 const HTML = '<html><script>alert(document.cookie)</script></html>';
 const HUGE_PNG = await picture(8000, 5001).png().toBuffer();
 const dataUrl = (type: string, bytes: Buffer) => `data:${type};base64,${bytes.toString('base64')}`;
@@ -23,8 +19,7 @@ describe('file storage', () => {
   const download = (url: string) => fetch(url.replace(PUBLIC_URL, s.url));
   const upload = (user: TestUser, path: string, url: string) =>
     s.api('POST', '/api/storage/upload', { token: user.token, body: { path, dataUrl: url } });
-  const urlOf = (user: TestUser, path: string) =>
-    s.api('GET', `/api/storage/url?path=${encodeURIComponent(path)}`, { token: user.token });
+  const urlOf = (user: TestUser, path: string) => s.api('GET', `/api/storage/url?path=${encodeURIComponent(path)}`, { token: user.token });
 
   beforeAll(async () => {
     s = await startServer({ publicUrl: PUBLIC_URL, demoContent: false });
@@ -111,8 +106,16 @@ describe('file storage', () => {
     ['no data URL at all', 'https://example.com/x.jpg', 'storage/invalid-image'],
     ['broken base64', 'data:image/jpeg;base64,/9j/4AA*!', 'storage/invalid-image'],
     ['an image over 10 MB', dataUrl('image/jpeg', Buffer.concat([JPEG, Buffer.alloc(10 * 1024 * 1024)])), 'too-large'],
-    ['a PNG signature followed by HTML', dataUrl('image/png', Buffer.concat([PNG.subarray(0, 8), Buffer.from(HTML)])), 'storage/invalid-image'],
-    ['a JPEG signature followed by HTML', dataUrl('image/jpeg', Buffer.concat([JPEG.subarray(0, 4), Buffer.from(HTML)])), 'storage/invalid-image'],
+    [
+      'a PNG signature followed by HTML',
+      dataUrl('image/png', Buffer.concat([PNG.subarray(0, 8), Buffer.from(HTML)])),
+      'storage/invalid-image',
+    ],
+    [
+      'a JPEG signature followed by HTML',
+      dataUrl('image/jpeg', Buffer.concat([JPEG.subarray(0, 4), Buffer.from(HTML)])),
+      'storage/invalid-image',
+    ],
     ['a JPEG cut off after its header', dataUrl('image/jpeg', JPEG.subarray(0, 200)), 'storage/invalid-image'],
     ['a picture of more than 40 megapixels', dataUrl('image/png', HUGE_PNG), 'too-large'],
   ])('refuses %s', async (_name, url, code) => {
@@ -142,7 +145,10 @@ describe('file storage', () => {
   it('drops the EXIF data of a photo, its location with it, after turning it upright', async () => {
     const photo = await picture(64, 48)
       .jpeg()
-      .withExif({ IFD0: { Make: 'Phone' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '48/1 12/1 30/1', GPSLongitudeRef: 'E', GPSLongitude: '16/1 22/1 10/1' } })
+      .withExif({
+        IFD0: { Make: 'Phone' },
+        IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '48/1 12/1 30/1', GPSLongitudeRef: 'E', GPSLongitude: '16/1 22/1 10/1' },
+      })
       .withMetadata({ orientation: 6 })
       .toBuffer();
     const sent = await sharp(photo).metadata();

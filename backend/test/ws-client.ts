@@ -147,10 +147,7 @@ export class LiveValue {
 
   /** The next value or cancel frame of this subscription. */
   async next(): Promise<Frame> {
-    const { frame, index } = await this.client.waitFor(
-      (f) => (f.op === 'value' || f.op === 'cancel') && f.id === this.id,
-      this.cursor,
-    );
+    const { frame, index } = await this.client.waitFor((f) => (f.op === 'value' || f.op === 'cancel') && f.id === this.id, this.cursor);
     this.cursor = index + 1;
     return frame;
   }

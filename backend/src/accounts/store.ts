@@ -58,9 +58,7 @@ export class AccountStore {
     this.q = {
       userByUid: db.prepare('SELECT * FROM users WHERE uid = ?'),
       userByEmail: db.prepare('SELECT * FROM users WHERE email_key = ?'),
-      insertUser: db.prepare(
-        'INSERT INTO users (uid, email, email_key, password_hash, email_verified, created) VALUES (?, ?, ?, ?, ?, ?)',
-      ),
+      insertUser: db.prepare('INSERT INTO users (uid, email, email_key, password_hash, email_verified, created) VALUES (?, ?, ?, ?, ?, ?)'),
       setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE uid = ?'),
       setVerified: db.prepare('UPDATE users SET email_verified = 1 WHERE uid = ?'),
       deleteUser: db.prepare('DELETE FROM users WHERE uid = ?'),

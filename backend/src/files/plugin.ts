@@ -66,22 +66,30 @@ export async function filesPlugin(app: FastifyInstance, options: FilesPluginOpti
     },
   );
 
-  app.get<{ Querystring: { path: string } }>('/api/storage/url', { onRequest: signedIn, schema: { querystring: pathQuery } }, async (request) => {
-    const session = sessionOf(request);
-    const file = files.get(ownPath(session.uid, request.query.path));
-    if (!file || file.owner !== session.uid) throw new ApiError('storage/object-not-found');
-    return { url: downloadUrl(file) };
-  });
+  app.get<{ Querystring: { path: string } }>(
+    '/api/storage/url',
+    { onRequest: signedIn, schema: { querystring: pathQuery } },
+    async (request) => {
+      const session = sessionOf(request);
+      const file = files.get(ownPath(session.uid, request.query.path));
+      if (!file || file.owner !== session.uid) throw new ApiError('storage/object-not-found');
+      return { url: downloadUrl(file) };
+    },
+  );
 
-  app.delete<{ Querystring: { path: string } }>('/api/storage', { onRequest: signedIn, schema: { querystring: pathQuery } }, async (request) => {
-    const session = sessionOf(request);
-    const fullPath = ownPath(session.uid, request.query.path);
-    const file = files.get(fullPath);
-    if (!file || file.owner !== session.uid || !(await files.remove(fullPath))) {
-      throw new ApiError('storage/object-not-found');
-    }
-    return {};
-  });
+  app.delete<{ Querystring: { path: string } }>(
+    '/api/storage',
+    { onRequest: signedIn, schema: { querystring: pathQuery } },
+    async (request) => {
+      const session = sessionOf(request);
+      const fullPath = ownPath(session.uid, request.query.path);
+      const file = files.get(fullPath);
+      if (!file || file.owner !== session.uid || !(await files.remove(fullPath))) {
+        throw new ApiError('storage/object-not-found');
+      }
+      return {};
+    },
+  );
 
   app.get<{ Querystring: { token?: string } }>(
     '/files/*',

@@ -414,9 +414,7 @@ export class RealtimeHub {
     if (!('value' in frame)) throw new ApiError('invalid-argument');
     checkWriteSize(frame['value'], this.limits.valuesPerWrite);
     const now = this.options.now();
-    return frame['op'] === 'set'
-      ? setWrites(frame['path'], frame['value'], now)
-      : updateWrites(frame['path'], frame['value'], now);
+    return frame['op'] === 'set' ? setWrites(frame['path'], frame['value'], now) : updateWrites(frame['path'], frame['value'], now);
   }
 
   /** After a commit the held frames go out; when it failed, their connections start over. */

@@ -37,11 +37,7 @@ export function normalizeValue(input: unknown, now: number, depth: number, keys:
       if (!Number.isFinite(input)) throw new ApiError('invalid-argument');
       return input;
     case 'string':
-      if (
-        input.length > MAX_TEXT_BYTES / 3 &&
-        Buffer.byteLength(input, 'utf8') > MAX_TEXT_BYTES &&
-        !isAllowedLongText(keys, input)
-      ) {
+      if (input.length > MAX_TEXT_BYTES / 3 && Buffer.byteLength(input, 'utf8') > MAX_TEXT_BYTES && !isAllowedLongText(keys, input)) {
         throw new ApiError('too-large');
       }
       return input;
