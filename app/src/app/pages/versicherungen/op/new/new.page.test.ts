@@ -12,7 +12,9 @@ import { FakeDatabase } from '../../../../platform/testing/fake-database';
 import { AlertService } from '../../../../services/alert.service';
 import { PdfViewerService } from '../../../../services/pdf-viewer.service';
 import { FakeAlerts, fakeAlerts } from '../../../../services/testing/fake-alerts';
+import { GESCHLECHTER } from '../../../../services/pferd';
 import { OpNewPage } from './new.page';
+import { LAENDER } from './zeilen';
 import './new.module';
 
 const KEY = '-OabcdefghijklmnopqR';
@@ -124,6 +126,37 @@ describe('OP-cost application page', () => {
     expect(stored(path)).toBe(value);
     expect(page.vertrag.laufzeit === null).toBe(emptied);
     expect(page.vertrag.jahresbeitrag === null).toBe(emptied);
+  });
+
+  it.each([
+    // [row, its step, the prompt that opens, what it is asked with]
+    [
+      'fnnr',
+      'profile',
+      'presentTextPrompt',
+      { headerKey: 'profil.FNMitgliedsNummer', messageKey: 'profil.FNMitgliedsNummerEingeben', value: 'FN-1', type: 'text' },
+    ],
+    [
+      'telefonnummer',
+      'profile',
+      'presentTextPrompt',
+      { headerKey: 'Telefonnummer', messageKey: 'profil.TelefonnummerEingeben', value: '', type: 'tel' },
+    ],
+    ['plz', 'profile', 'presentTextPrompt', { headerKey: 'PLZ', messageKey: 'profil.PLZEingeben', type: 'number', min: 0, max: 99999 }],
+    [
+      'land',
+      'profile',
+      'presentRadioPrompt',
+      { headerKey: 'Land', messageKey: 'profil.LandEingeben', value: 'Deutschland', words: LAENDER },
+    ],
+    ['geschlecht', 'pferde', 'presentRadioPrompt', { headerKey: 'Geschlecht', value: 'Stute', words: GESCHLECHTER }],
+    ['passnummer', 'pferde', 'presentTextPrompt', { headerKey: 'Passnummer', messageKey: 'pferde.PferdEquidenpassAngeben', value: '1' }],
+  ] as const)('a tapped %s row of the %s step asks with its own prompt', async (field, target, prompt, asked) => {
+    const page = open();
+    const row = page.zeilenFor(target).find((r) => r.field === field);
+    if (!row || row.kind === 'date') throw new Error(`no prompt row ${field}`);
+    await page.edit(row, target);
+    expect(alerts[prompt]).toHaveBeenCalledWith(expect.objectContaining({ name: field, ...asked }));
   });
 
   it('country prompt with the stored country: consents off, member numbers gone, term and premium emptied', async () => {

@@ -13,7 +13,7 @@ import { AntragService } from '../../../../services/data/antrag.service';
 import { ContentService } from '../../../../services/data/content.service';
 import { PferdeService } from '../../../../services/data/pferde.service';
 import { PdfViewerService } from '../../../../services/pdf-viewer.service';
-import { GESCHLECHTER, type Pferd } from '../../../../services/pferd';
+import { type Pferd } from '../../../../services/pferd';
 import { ProfileService, type Profile } from '../../../../services/profile.service';
 import { UnterschriftenService, type Unterschriften } from '../../../../services/data/unterschriften.service';
 import { opVersicherung, saveSignatures } from './antrag';
@@ -23,6 +23,7 @@ import { ibanGroups } from './iban';
 import { berechnePraemie, hasPreis, raten, type Tarife } from './praemie';
 import {
   REQUIRED_FIELDS,
+  SCHRITT_ENDEN,
   STATES,
   directSubmissionOpen,
   hasBackArrow,
@@ -34,11 +35,7 @@ import {
   type State,
 } from './schritte';
 import { LAUFZEITEN, TARIFE, ZAHLUNGSWEISEN, isTarif, newVertrag, type Vertrag } from './vertrag';
-
-/** Where a single-field prompt writes: the horse applied for, or the applicant's profile. */
-type Target = 'pferde' | 'profile';
-
-const LAENDER = ['Österreich', 'Deutschland'] as const;
+import { FRAGEN, LAENDER, ZEILEN, type Abfragezeile, type Target, type Zeile } from './zeilen';
 
 /** The documents of the applicant step, by country. */
 const CONSENT_DOCUMENTS: Record<string, { nutzungsbedingungen: string; datenverwendung: string }> = {
@@ -70,11 +67,12 @@ export class OpNewPage {
 
   readonly states = STATES;
   readonly requiredFields = REQUIRED_FIELDS;
-  readonly geschlechter = GESCHLECHTER;
+  readonly enden = SCHRITT_ENDEN;
   readonly tarifCodes = TARIFE;
   readonly laufzeiten = LAUFZEITEN;
   readonly zahlungsweisen = ZAHLUNGSWEISEN;
   readonly laender = LAENDER;
+  readonly fragen = FRAGEN;
 
   currentState: State = 'pferd';
   currentUid: string | null = null;
@@ -180,6 +178,23 @@ export class OpNewPage {
   }
 
   // ---- single-field prompts -------------------------------------------------------------------
+
+  zeilenFor(target: Target): readonly Zeile[] {
+    return ZEILEN[target];
+  }
+
+  /** A tapped row opens its prompt. */
+  edit(row: Abfragezeile, target: Target): Promise<void> {
+    const headerKey = row.headerKey ?? row.labelKey;
+    switch (row.kind) {
+      case 'number':
+        return this.presentEditNumberPrompt(headerKey, row.messageKey, row.field, row.min, row.max);
+      case 'radio':
+        return this.presentEditRadioPrompt(headerKey, row.messageKey, row.field, row.words, target);
+      default:
+        return this.presentEditTextPrompt(row.kind, headerKey, row.messageKey, row.field, row.required, target);
+    }
+  }
 
   async presentEditTextPrompt(
     type: 'text' | 'tel',

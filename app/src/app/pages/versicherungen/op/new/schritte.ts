@@ -101,3 +101,26 @@ export function previousState(state: State): State {
   const index = STATES.indexOf(state);
   return STATES[Math.max(0, index - 1)];
 }
+
+/**
+ * The end of each step that is confirmed: the confirm text and the step it leads to (the later
+ * ones from the top of the page), and the warning's icon while fields are missing.
+ */
+export const SCHRITT_ENDEN = {
+  pferd: { labelKey: 'versicherung.datenSindKorrektPferd', next: 'antragsteller', scroll: false, icon: 'close-circle', bold: false },
+  antragsteller: {
+    labelKey: 'versicherung.datenSindKorrektAntragsteller',
+    next: 'pferd_fragen',
+    scroll: false,
+    icon: 'warning',
+    bold: true,
+  },
+  pferd_fragen: { labelKey: 'versicherung.datenSindKorrektInfos', next: 'versicherung', scroll: true, icon: 'warning', bold: false },
+  versicherung: {
+    labelKey: 'versicherung.datenSindKorrektVersicherung',
+    next: 'versicherungsbedingungen',
+    scroll: true,
+    icon: 'warning',
+    bold: false,
+  },
+} as const satisfies Partial<Record<State, { labelKey: string; next: State; scroll: boolean; icon: string; bold: boolean }>>;
