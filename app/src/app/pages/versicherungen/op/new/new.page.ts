@@ -15,7 +15,7 @@ import { PferdeService } from '../../../../services/data/pferde.service';
 import { PdfViewerService } from '../../../../services/pdf-viewer.service';
 import { type Pferd } from '../../../../services/pferd';
 import { ProfileService, type Profile } from '../../../../services/profile.service';
-import { UnterschriftenService, type Unterschriften } from '../../../../services/data/unterschriften.service';
+import { UnterschriftenService, type UnterschriftTyp, type Unterschriften } from '../../../../services/data/unterschriften.service';
 import { opVersicherung, saveSignatures } from './antrag';
 import { HonorarvereinbarungModal } from './dokumente/honorarvereinbarung.modal';
 import { VollmachtModal } from './dokumente/vollmacht.modal';
@@ -35,7 +35,7 @@ import {
   type State,
 } from './schritte';
 import { LAUFZEITEN, TARIFE, ZAHLUNGSWEISEN, isTarif, newVertrag, type Vertrag } from './vertrag';
-import { FRAGEN, LAENDER, ZEILEN, type Abfragezeile, type Target, type Zeile } from './zeilen';
+import { FRAGEN, LAENDER, UNTERSCHRIFT_KARTEN, ZEILEN, type Abfragezeile, type Target, type Zeile } from './zeilen';
 
 /** The documents of the applicant step, by country. */
 const CONSENT_DOCUMENTS: Record<string, { nutzungsbedingungen: string; datenverwendung: string }> = {
@@ -73,6 +73,7 @@ export class OpNewPage {
   readonly zahlungsweisen = ZAHLUNGSWEISEN;
   readonly laender = LAENDER;
   readonly fragen = FRAGEN;
+  readonly unterschriftKarten = UNTERSCHRIFT_KARTEN;
 
   currentState: State = 'pferd';
   currentUid: string | null = null;
@@ -362,6 +363,20 @@ export class OpNewPage {
   }
 
   // ---- documents ------------------------------------------------------------------------------
+
+  showDocument(type: UnterschriftTyp): Promise<void> {
+    return type === 'vollmacht' ? this.showVollmacht() : this.showHonorarvereinbarung();
+  }
+
+  /** The pad of the document was signed since it was last cleared. */
+  signed(type: UnterschriftTyp): boolean | null {
+    return type === 'vollmacht' ? this.unterschrift_vollmacht : this.unterschrift_honorarvereinbarung;
+  }
+
+  setSigned(type: UnterschriftTyp, signed: boolean): void {
+    if (type === 'vollmacht') this.unterschrift_vollmacht = signed;
+    else this.unterschrift_honorarvereinbarung = signed;
+  }
 
   async showVollmacht(): Promise<void> {
     const modal = await this.modalController.create({ component: VollmachtModal, componentProps: { profil: this.profil } });

@@ -1,3 +1,4 @@
+import type { UnterschriftTyp } from '../../../../services/data/unterschriften.service';
 import { GESCHLECHTER } from '../../../../services/pferd';
 
 export const LAENDER = ['Österreich', 'Deutschland'] as const;
@@ -105,5 +106,21 @@ export const FRAGEN: readonly Frage[] = [
     textLabelKey: 'versicherung.BeiWelcherGesellschaft',
     textPlaceholderKey: 'versicherung.VersicherunggesellschaftAngeben',
     summaryColon: ':',
+  },
+];
+
+/** The two documents of the signing step, each on its card with its pad. */
+export const UNTERSCHRIFT_KARTEN: readonly { type: UnterschriftTyp; titleKey: string; infoKey: string; showKey: string }[] = [
+  {
+    type: 'vollmacht',
+    titleKey: 'versicherung.Vollmachtserteilung',
+    infoKey: 'versicherung.VollmachtserteilungInfotext',
+    showKey: 'versicherung.VollmachtAnzeigen',
+  },
+  {
+    type: 'honorarvereinbarung',
+    titleKey: 'versicherung.Servicepauschale',
+    infoKey: 'versicherung.ServicepauschaleInfotext',
+    showKey: 'versicherung.ServicepauschaleAnzeigen',
   },
 ];

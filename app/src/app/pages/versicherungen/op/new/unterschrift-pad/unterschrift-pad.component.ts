@@ -11,6 +11,8 @@ import { UnterschriftenService, type UnterschriftTyp } from '../../../../../serv
   selector: 'ravo-signature-pad',
   templateUrl: './unterschrift-pad.component.html',
   styleUrls: ['./unterschrift-pad.component.scss'],
+  // The document's kind stands on the element, where the page's styles and tests find the pad.
+  host: { '[attr.type]': 'type' },
   standalone: false,
 })
 export class UnterschriftPad implements AfterViewInit, OnDestroy {
