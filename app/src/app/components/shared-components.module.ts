@@ -2,6 +2,9 @@ import { NgModule } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -11,12 +14,27 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DateFieldComponent } from './date-field/date-field.component';
 import { LoadingComponent } from './loading/loading.component';
+import { VertragKarteComponent } from './vertrag-karte/vertrag-karte.component';
 import { VertragZeileComponent } from './vertrag-zeile/vertrag-zeile.component';
 
 /** Presentational pieces that several pages share. */
 @NgModule({
-  imports: [TranslatePipe, IonBadge, IonButton, IonButtons, IonDatetime, IonIcon, IonItem, IonLabel, IonModal, IonSpinner],
-  declarations: [DateFieldComponent, LoadingComponent, VertragZeileComponent],
-  exports: [DateFieldComponent, LoadingComponent, VertragZeileComponent],
+  imports: [
+    TranslatePipe,
+    IonBadge,
+    IonButton,
+    IonButtons,
+    IonCardContent,
+    IonCardHeader,
+    IonCardTitle,
+    IonDatetime,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonModal,
+    IonSpinner,
+  ],
+  declarations: [DateFieldComponent, LoadingComponent, VertragKarteComponent, VertragZeileComponent],
+  exports: [DateFieldComponent, LoadingComponent, VertragKarteComponent, VertragZeileComponent],
 })
 export class SharedComponentsModule {}

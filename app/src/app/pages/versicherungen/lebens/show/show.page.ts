@@ -2,8 +2,7 @@ import { Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { Observable } from 'rxjs';
 import { LebensVersicherung, VersicherungenService, isRecordKey } from '../../../../services/data/versicherungen.service';
-import { PdfViewerService } from '../../../../services/pdf-viewer.service';
-import { jahresbeitragOf, laufzeitOf, pferdNameOf, polizzennummerOf, vertragOf } from '../../policy-values';
+import { jahresbeitragOf, laufzeitOf, polizzennummerOf, vertragOf } from '../../policy-values';
 
 /** A horse-life policy, live: number, term, premium, the policy document and the cover levels. */
 @Component({
@@ -13,7 +12,6 @@ import { jahresbeitragOf, laufzeitOf, pferdNameOf, polizzennummerOf, vertragOf }
 })
 export class LebensShowPage {
   private readonly versicherungen = inject(VersicherungenService);
-  readonly pdfViewer = inject(PdfViewerService);
 
   private readonly routeKey = inject(ActivatedRoute).snapshot.paramMap.get('versicherungKey');
   /** The record's key; null when the route holds none that could be a key (the page then stays empty). */
@@ -25,7 +23,6 @@ export class LebensShowPage {
     ? this.versicherungen.watchLebens(this.versicherungKey)
     : null;
 
-  readonly pferdName = pferdNameOf;
   readonly jahresbeitrag = jahresbeitragOf;
   readonly polizzennummer = polizzennummerOf;
 

@@ -8,7 +8,7 @@ import { AlertService } from '../../../../services/alert.service';
 import { ContentService, TarifTexte } from '../../../../services/data/content.service';
 import { OpVersicherung, VersicherungenService, isRecordKey } from '../../../../services/data/versicherungen.service';
 import { PdfViewerService } from '../../../../services/pdf-viewer.service';
-import { jahresbeitragOf, laufzeitOf, pferdNameOf, polizzennummerOf, vertragOf } from '../../policy-values';
+import { jahresbeitragOf, laufzeitOf, polizzennummerOf, vertragOf } from '../../policy-values';
 import { wholeNumber } from './code';
 
 /** One waiting time: the label key and its value as fixed digits and a translated unit (or only a key). */
@@ -56,13 +56,33 @@ export class OpShowPage {
   bedingungDatenverwendungEka = false;
   bedingungWerbezweckeEka = false;
   bedingungRuecktrittsrecht = false;
+  /** The three consents of the confirmation card: the toggle's field and class, the document and its label. */
+  readonly bedingungen = [
+    {
+      field: 'bedingungDatenverwendungEka',
+      class: 'datenverwendung',
+      document: 'datenverwendung_eka',
+      labelKey: 'dokumente.DatenverarbeitungsblattEKALM',
+    },
+    {
+      field: 'bedingungWerbezweckeEka',
+      class: 'werbezwecke',
+      document: 'werbezwecke_eka',
+      labelKey: 'dokumente.InformationserhaltWerbezweckeEKALM',
+    },
+    {
+      field: 'bedingungRuecktrittsrecht',
+      class: 'ruecktrittsrecht',
+      document: 'ruecktrittsrecht',
+      labelKey: 'versicherung.StimmeVertragserfuellungZu',
+    },
+  ] as const;
 
   readonly tarife = ['BASIS', 'PREMIUM', 'EXZELLENT'] as const;
   readonly wartezeiten = wartezeiten;
   readonly laufzeitOf = laufzeitOf;
 
   readonly vertragOf = vertragOf;
-  readonly pferdName = pferdNameOf;
   readonly jahresbeitrag = jahresbeitragOf;
   readonly polizzennummer = polizzennummerOf;
 
