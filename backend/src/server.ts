@@ -79,7 +79,7 @@ export async function buildServer(options: ServerOptions): Promise<RavoServer> {
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
 
   const db = openDatabase(options.dataDir);
-  const tree = new Tree(new SqliteTreeStore(db));
+  const tree = new Tree(new SqliteTreeStore(db, options.dataDir));
   const mailer = createMailer({
     smtpUrl: options.smtpUrl,
     from: options.mailFrom ?? 'Ravo <noreply@ravo.at>',
@@ -210,7 +210,7 @@ export async function buildServer(options: ServerOptions): Promise<RavoServer> {
       clearInterval(sweeper);
       hub.close();
       await app.close();
-      tree.close();
+      await tree.close();
       db.close();
     },
   };

@@ -1,7 +1,9 @@
+import Database from 'better-sqlite3';
 import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppConnection } from './app-connection.js';
+import { BACKOFFICE } from '../src/rules.js';
 import { BACKOFFICE_TOKEN, PASSWORD, startServer, tempDir, uniqueEmail, type TestServer, type TestUser } from './helpers.js';
 import { startMain } from './process.js';
 import { TestClient } from './ws-client.js';
@@ -149,6 +151,54 @@ describe('writes pending over a reconnect', () => {
       expect(stored['r-149']).toEqual({ uid: user.uid, status: 'created', n: 149, created: expect.any(Number) });
     } finally {
       phone.close();
+    }
+  });
+});
+
+describe('a commit that fails', () => {
+  it('takes back its writes and those of the next batch applied on top, and closes the connections that would show them', async () => {
+    const s = await startServer({ demoContent: false });
+    const user = await s.signUp();
+    const { tree } = s.server;
+    const file = new Database(path.join(s.dataDir, 'ravo.sqlite'));
+    const reader = await TestClient.connect(s.url);
+    try {
+      // The database itself refuses one path, so the commit that carries it fails.
+      file.exec(`CREATE TRIGGER refuse BEFORE INSERT ON tree WHEN NEW.path LIKE '%/kaputt' BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+      await reader.auth(user.token);
+      const live = reader.subscribe(`profile/${user.uid}/spaeter`);
+      expect(await live.nextValue()).toBeNull();
+
+      const failing = tree.write(BACKOFFICE, [{ keys: ['profile', user.uid, 'kaputt'], value: 1 }]);
+      // That batch is on its way to the store; the next one is applied in memory meanwhile.
+      await new Promise((resolve) => setImmediate(resolve));
+      const later = tree.write(BACKOFFICE, [{ keys: ['profile', user.uid, 'spaeter'], value: 'darauf' }]);
+      expect(tree.valueAt(['profile', user.uid, 'spaeter'])).toBe('darauf');
+
+      await expect(failing).rejects.toThrow('refused');
+      await expect(later).rejects.toThrow('refused');
+      expect(tree.valueAt(['profile', user.uid])).toBeNull();
+      for (let i = 0; i < 100 && !reader.closed; i++) await reader.settle(10);
+      expect(reader.closed).toBe(true);
+      expect(live.frames().map((f) => f.value)).toEqual([null]);
+
+      // A client's write in a failing commit is never answered: its connection closes, so it
+      // sends the write again.
+      const writer = await TestClient.connect(s.url);
+      await writer.auth(user.token);
+      writer.send({ op: 'set', rid: 1, path: `profile/${user.uid}/kaputt`, value: 2 });
+      for (let i = 0; i < 100 && !writer.closed; i++) await writer.settle(10);
+      expect(writer.closed).toBe(true);
+      expect(writer.frames.filter((f) => f.op === 'result')).toEqual([]);
+
+      // The store goes on with the next write.
+      await tree.write(BACKOFFICE, [{ keys: ['profile', user.uid, 'spaeter'], value: 'wieder' }]);
+      const rows = file.prepare(`SELECT path, value FROM tree WHERE path LIKE 'profile/${user.uid}/%'`).all();
+      expect(rows).toEqual([{ path: `profile/${user.uid}/spaeter`, value: '"wieder"' }]);
+    } finally {
+      file.close();
+      await reader.close();
+      await s.close();
     }
   });
 });

@@ -18,6 +18,8 @@ describe('restarts', () => {
     const client = await TestClient.connect(first.url);
     await client.auth(user.token);
     await client.set(`profile/${user.uid}`, { vorname: 'Anna', impfalarm_settings: { dev1: [false, true] } });
+    // Removing below a text changes nothing, in memory and on disk.
+    expect((await client.set(`profile/${user.uid}/vorname/zweiter`, null)).error).toBeUndefined();
     const path_ = `profiles/${user.uid}/pferde/h1.jpg`;
     const dataUrl = `data:image/jpeg;base64,${JPEG.toString('base64')}`;
     await first.api('POST', '/api/storage/upload', { token: user.token, body: { path: path_, dataUrl } });

@@ -48,20 +48,34 @@ interface Connection {
   alive: boolean;
   ip: string;
   rate: FrameRate;
-  /** Frames held back until the writes they may show are stored. */
-  queue: string[];
+  /** The entries of `RealtimeHub.answered` this connection uses. */
+  answered: Set<Answered>;
+  /** Frames held back until the writes they may show are stored, with the batch they wait for. */
+  queue: { text: string; batch: number }[];
 }
 
 type Frame = Record<string, unknown>;
+
+/** The highest rid of a client and identity whose result is stored or on its way to the store. */
+interface Answered {
+  key: string;
+  highest: number;
+  connections: number;
+}
 
 /** The WebSocket side of the tree: frames in, value frames and results out. */
 export class RealtimeHub {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   private readonly index = new PathIndex<Subscription>();
   private readonly connections = new Set<Connection>();
-  /** Results of writes that wait for the commit that stores them. */
-  private readonly uncommittedResults = new Map<string, string>();
+  /** Results of writes that wait for the commit that stores them, with its batch. */
+  private readonly uncommittedResults = new Map<string, { text: string; batch: number; rid: number }>();
   private readonly holding = new Set<Connection>();
+  /**
+   * Per client id and identity while one of its connections is open. Rids grow per client, so a
+   * write with a higher rid is new, and only one at or below it is looked up in the store.
+   */
+  private readonly answered = new Map<string, Answered>();
   private readonly stopListening: () => void;
   private readonly stopCommits: () => void;
   private readonly pinger: NodeJS.Timeout;
@@ -72,7 +86,7 @@ export class RealtimeHub {
     this.limits = realtimeLimits(options.limits);
     this.perIp = new ConnectionCount(this.limits.connectionsPerIp);
     this.stopListening = options.tree.onChange((changed) => this.deliverChanges(changed));
-    this.stopCommits = options.tree.onCommit((ok) => this.afterCommit(ok));
+    this.stopCommits = options.tree.onCommit((batch, failure) => this.afterCommit(batch, failure));
     this.pinger = setInterval(() => this.ping(), PING_INTERVAL_MS);
     this.pinger.unref();
   }
@@ -119,6 +133,7 @@ export class RealtimeHub {
       alive: true,
       ip,
       rate: new FrameRate(this.limits.framesPerSecond, this.options.now),
+      answered: new Set(),
       queue: [],
     };
     this.connections.add(connection);
@@ -133,6 +148,10 @@ export class RealtimeHub {
   private drop(connection: Connection): void {
     for (const sub of connection.subscriptions.values()) this.index.remove(sub.keys, sub);
     connection.subscriptions.clear();
+    for (const entry of connection.answered) {
+      if (--entry.connections === 0) this.answered.delete(entry.key);
+    }
+    connection.answered.clear();
     if (this.connections.delete(connection)) this.perIp.remove(connection.ip);
   }
 
@@ -381,23 +400,30 @@ export class RealtimeHub {
       this.sendError(connection, 'invalid-argument');
       return;
     }
-    const { tree, results } = this.options;
+    const { tree } = this.options;
     const client = connection.clientId;
     const who = identityKey(connection.identity);
     const remembered = rememberedKey(who, client, rid);
-    let text = `{"op":"result","rid":${rid}}`;
-    const keep = (): void => {
-      if (client !== null) results.store(client, who, rid, text, this.options.now());
-    };
+    const ok = `{"op":"result","rid":${rid}}`;
+    const kept = (text: string) => (client === null ? undefined : { client, who, rid, text, created: this.options.now() });
+    let text = ok;
     try {
-      void tree.write(connection.identity, this.writesOf(frame), keep).catch(() => undefined);
+      void tree.write(connection.identity, this.writesOf(frame), kept(ok)).catch(() => undefined);
     } catch (error) {
       text = this.resultText(rid, error);
+      const refusal = kept(text);
       // Refusals are answered the same way again; a failure of the server is not kept.
-      if (error instanceof ApiError && error.code !== 'internal') void tree.storeWithNextCommit(keep).catch(() => undefined);
-      else this.options.log.error({ err: error }, 'write failed');
+      if (error instanceof ApiError && error.code !== 'internal') {
+        if (refusal) void tree.storeResult(refusal).catch(() => undefined);
+      } else {
+        this.options.log.error({ err: error }, 'write failed');
+      }
     }
-    if (client !== null) this.uncommittedResults.set(remembered, text);
+    if (client !== null) {
+      this.uncommittedResults.set(remembered, { text, batch: tree.uncommitted, rid });
+      const entry = this.answeredOf(connection, who, client);
+      entry.highest = Math.max(entry.highest, rid);
+    }
     this.sendText(connection, text);
   }
 
@@ -407,7 +433,27 @@ export class RealtimeHub {
     const rid = frame['rid'];
     if (client === null || (frame['op'] !== 'set' && frame['op'] !== 'update') || !isRequestId(rid)) return undefined;
     const who = identityKey(connection.identity);
-    return this.uncommittedResults.get(rememberedKey(who, client, rid)) ?? this.options.results.find(client, who, rid);
+    if (rid > this.answeredOf(connection, who, client).highest) return undefined;
+    return this.uncommittedResults.get(rememberedKey(who, client, rid))?.text ?? this.options.results.find(client, who, rid);
+  }
+
+  private answeredOf(connection: Connection, who: string, client: string): Answered {
+    const key = rememberedKey(who, client, '');
+    let entry = this.answered.get(key);
+    if (!entry) {
+      let highest = this.options.results.highestRid(client, who) ?? -Infinity;
+      // Results of a connection that closed meanwhile may still wait for their commit.
+      for (const [remembered, { rid }] of this.uncommittedResults) {
+        if (remembered.startsWith(key)) highest = Math.max(highest, rid);
+      }
+      entry = { key, highest, connections: 0 };
+      this.answered.set(key, entry);
+    }
+    if (!connection.answered.has(entry)) {
+      connection.answered.add(entry);
+      entry.connections++;
+    }
+    return entry;
   }
 
   private writesOf(frame: Frame): TreeWrite[] {
@@ -417,18 +463,31 @@ export class RealtimeHub {
     return frame['op'] === 'set' ? setWrites(frame['path'], frame['value'], now) : updateWrites(frame['path'], frame['value'], now);
   }
 
-  /** After a commit the held frames go out; when it failed, their connections start over. */
-  private afterCommit(ok: boolean): void {
-    this.uncommittedResults.clear();
-    for (const connection of this.holding) {
-      const frames = connection.queue.splice(0);
-      if (!ok) {
+  /**
+   * After a commit the frames that waited for it go out. When it failed, memory went back past
+   * every batch not yet stored, so every connection with held frames starts over.
+   */
+  private afterCommit(batch: number, failure: Error | undefined): void {
+    if (failure) {
+      this.options.log.error({ err: failure }, 'commit failed');
+      this.uncommittedResults.clear();
+      for (const connection of this.holding) {
+        connection.queue.length = 0;
         connection.socket.terminate();
-        continue;
       }
-      for (const text of frames) this.sendNow(connection, text);
+      this.holding.clear();
+      return;
     }
-    this.holding.clear();
+    for (const [key, result] of this.uncommittedResults) {
+      if (result.batch <= batch) this.uncommittedResults.delete(key);
+    }
+    for (const connection of this.holding) {
+      const { queue } = connection;
+      let sent = 0;
+      while (sent < queue.length && queue[sent].batch <= batch) this.sendNow(connection, queue[sent++].text);
+      queue.splice(0, sent);
+      if (queue.length === 0) this.holding.delete(connection);
+    }
   }
 
   // ---- sending ------------------------------------------------------------------------------
@@ -476,8 +535,9 @@ export class RealtimeHub {
 
   /** Nothing that shows a write leaves before the write is stored. */
   private sendText(connection: Connection, text: string): void {
-    if (this.options.tree.uncommitted) {
-      connection.queue.push(text);
+    const batch = this.options.tree.uncommitted;
+    if (batch !== 0 || connection.queue.length > 0) {
+      connection.queue.push({ text, batch });
       this.holding.add(connection);
       return;
     }
@@ -503,7 +563,7 @@ function identityKey(identity: Identity): string {
   return identity.backoffice ? '#office' : (identity.uid ?? '#anonymous');
 }
 
-function rememberedKey(who: string, client: string | null, rid: number): string {
+function rememberedKey(who: string, client: string | null, rid: number | ''): string {
   return `${who}\u0000${client}\u0000${rid}`;
 }
 

@@ -1,29 +1,49 @@
+import { Worker } from 'node:worker_threads';
 import type { SqliteDatabase } from '../db.js';
-import type { TreeStore, TreeWrite } from './store.js';
+import type { StoredWrite, TreeCommit, TreeStore } from './store.js';
 import { forEachLeaf, type Leaf } from './values.js';
+import { WriteResults } from './write-results.js';
+
+const TREE_TABLE = 'CREATE TABLE IF NOT EXISTS tree (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID';
+
+/** The answer of the commit thread to one commit. */
+export type CommitReply = { ok: true } | { ok: false; message: string };
 
 /**
  * The tree in SQLite: one row per leaf, keyed by its path ("a/b/c"). A subtree is the range of
- * paths that start with its path and "/"; keys cannot hold "/", so the range is exact.
+ * paths that start with its path and "/"; keys cannot hold "/", so the range is exact. Commits
+ * run on a thread of their own with its own connection to the database file, so that the server
+ * goes on reading frames and applying the next writes in memory while a commit is synced.
  */
 export class SqliteTreeStore implements TreeStore {
-  private readonly deleteExact;
-  private readonly deleteBelow;
-  private readonly deleteAll;
-  private readonly insert;
-  private readonly applyAll;
+  private readonly worker: Worker;
+  private waiting: { resolve: () => void; reject: (error: Error) => void } | null = null;
+  private failure: Error | null = null;
+  private readonly exited: Promise<void>;
 
-  constructor(private readonly db: SqliteDatabase) {
-    db.exec('CREATE TABLE IF NOT EXISTS tree (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID');
-    this.deleteExact = db.prepare('DELETE FROM tree WHERE path = ?');
-    // "0" is the character after "/": [path + "/", path + "0") holds exactly the descendants.
-    this.deleteBelow = db.prepare('DELETE FROM tree WHERE path >= ? AND path < ?');
-    this.deleteAll = db.prepare('DELETE FROM tree');
-    this.insert = db.prepare('INSERT INTO tree (path, value) VALUES (?, ?)');
-    this.applyAll = db.transaction((writes: readonly TreeWrite[], alsoStore?: () => void) => {
-      for (const write of writes) this.applyOne(write);
-      alsoStore?.();
+  constructor(
+    private readonly db: SqliteDatabase,
+    dataDir: string,
+  ) {
+    db.exec(TREE_TABLE);
+    this.worker = commitThread(dataDir);
+    this.worker.unref();
+    this.worker.on('message', (reply: CommitReply) => {
+      const waiting = this.settle();
+      if (reply.ok) waiting?.resolve();
+      else waiting?.reject(new Error(reply.message));
     });
+    this.worker.on('error', (error) => {
+      this.failure = error;
+      this.settle()?.reject(error);
+    });
+    this.exited = new Promise((resolve) =>
+      this.worker.once('exit', () => {
+        this.failure ??= new Error('the commit thread ended');
+        this.settle()?.reject(this.failure);
+        resolve();
+      }),
+    );
   }
 
   *loadLeaves(): Iterable<[string[], Leaf]> {
@@ -33,24 +53,73 @@ export class SqliteTreeStore implements TreeStore {
     }
   }
 
-  apply(writes: readonly TreeWrite[], alsoStore?: () => void): void {
-    this.applyAll(writes, alsoStore);
+  commit(commit: TreeCommit): Promise<void> {
+    if (this.failure) return Promise.reject(this.failure);
+    if (this.waiting) return Promise.reject(new Error('a commit is already on its way'));
+    return new Promise((resolve, reject) => {
+      this.waiting = { resolve, reject };
+      // Only while a commit is on its way does the thread keep the process alive.
+      this.worker.ref();
+      this.worker.postMessage(commit);
+    });
   }
 
-  close(): void {
-    // The database file belongs to the server, which closes it after every store.
+  /** Ends the commit thread once its commit is done; it closes its connection. */
+  async close(): Promise<void> {
+    if (!this.failure) this.worker.postMessage(null);
+    await this.exited;
+    // The main connection belongs to the server, which closes it after every store.
   }
 
-  private applyOne({ keys, value }: TreeWrite): void {
+  private settle(): { resolve: () => void; reject: (error: Error) => void } | null {
+    const waiting = this.waiting;
+    this.waiting = null;
+    this.worker.unref();
+    return waiting;
+  }
+}
+
+/** Started from TypeScript sources (tests, `npm run dev`), the thread loads them through tsx. */
+function commitThread(dataDir: string): Worker {
+  const options = { workerData: { dataDir } };
+  if (!import.meta.url.endsWith('.ts')) return new Worker(new URL('./commit-worker.js', import.meta.url), options);
+  const entry = JSON.stringify(new URL('./commit-worker.ts', import.meta.url).href);
+  return new Worker(`import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${entry}); })`, { ...options, eval: true });
+}
+
+/** Stores commits on the connection it is given (the commit thread's own). */
+export class SqliteTreeWriter {
+  private readonly deleteExact;
+  private readonly deleteBelow;
+  private readonly deleteAll;
+  private readonly insert;
+  private readonly storeAll;
+
+  constructor(db: SqliteDatabase) {
+    db.exec(TREE_TABLE);
+    const results = new WriteResults(db);
+    this.deleteExact = db.prepare('DELETE FROM tree WHERE path = ?');
+    // "0" is the character after "/": [path + "/", path + "0") holds exactly the descendants.
+    this.deleteBelow = db.prepare('DELETE FROM tree WHERE path >= ? AND path < ?');
+    this.deleteAll = db.prepare('DELETE FROM tree');
+    this.insert = db.prepare('INSERT INTO tree (path, value) VALUES (?, ?)');
+    this.storeAll = db.transaction(({ writes, results: answers }: TreeCommit) => {
+      for (const write of writes) this.applyOne(write);
+      for (const { client, who, rid, text, created } of answers) results.store(client, who, rid, text, created);
+    });
+  }
+
+  /** Stores the commit in one transaction; throws when nothing of it was stored. */
+  store(commit: TreeCommit): void {
+    this.storeAll(commit);
+  }
+
+  private applyOne({ keys, value, replaces }: StoredWrite): void {
     const path = keys.join('/');
-    if (keys.length === 0) {
-      this.deleteAll.run();
-    } else {
-      this.deleteExact.run(path);
-      this.deleteBelow.run(path + '/', path + '0');
-      // A leaf above the path (a text where an object now grows) gives way.
-      for (let i = 0; i < keys.length; i++) this.deleteExact.run(keys.slice(0, i).join('/'));
-    }
+    if (replaces === 'all') this.deleteAll.run();
+    else if (replaces === 'leaf') this.deleteExact.run(path);
+    else if (replaces === 'below') this.deleteBelow.run(path + '/', path + '0');
+    else if (replaces !== undefined) this.deleteExact.run(keys.slice(0, replaces).join('/'));
     forEachLeaf(value, (rel, leaf) => {
       this.insert.run(rel.length === 0 ? path : path === '' ? rel.join('/') : `${path}/${rel.join('/')}`, JSON.stringify(leaf));
     });

@@ -1,11 +1,15 @@
 import { ApiError } from '../errors.js';
 import { isAllowed, matchRule, visibleValue, writesHiddenField, type Identity, type RuleMatch } from '../rules.js';
-import type { TreeStore, TreeWrite } from './store.js';
+import type { StoredResult, StoredWrite, TreeStore, TreeWrite } from './store.js';
 import { addChange, changedView, getAt, isObject, setAt, type ChangeNode, type Holder, type Json } from './values.js';
 
 export type ChangeListener = (changed: readonly (readonly string[])[]) => void;
-/** Told after each commit: ok false when it failed and memory went back to the stored state. */
-export type CommitListener = (ok: boolean) => void;
+/**
+ * Told after each commit with the number of its batch, and the failure when it failed: memory
+ * then went back to the stored state (also past the writes of the batch after it, which were
+ * judged on it).
+ */
+export type CommitListener = (batch: number, failure?: Error) => void;
 
 interface TouchedRecord {
   match: Extract<RuleMatch, { kind: 'record' }>;
@@ -13,26 +17,32 @@ interface TouchedRecord {
   changes: ChangeNode;
 }
 
-/** The writes of one turn of the event loop, stored together in one transaction. */
+/** The writes of one or more turns of the event loop, stored together in one transaction. */
 interface Batch {
-  writes: TreeWrite[];
+  number: number;
+  writes: StoredWrite[];
   /** What each write replaced, to go back when the commit fails. */
   undo: TreeWrite[];
-  alsoStore: (() => void)[];
+  results: StoredResult[];
   settle: { resolve: () => void; reject: (error: Error) => void }[];
 }
 
 /**
  * The realtime tree: held whole in memory, every write checked against the access rules and
- * applied to memory at once, so that the next write is judged on it. The writes that arrive
- * within one turn of the event loop are stored in one transaction (group commit); a write is
- * durable when its promise resolves, and commit listeners are told after every commit.
+ * applied to memory at once, so that the next write is judged on it. Writes are stored in
+ * batches (group commit): while one batch is being stored, the writes that arrive meanwhile form
+ * the next one, which is stored as soon as the first is durable. A write is durable when its
+ * promise resolves, and commit listeners are told after every commit.
  */
 export class Tree {
   private readonly root: Holder = { value: null };
   private readonly listeners = new Set<ChangeListener>();
   private readonly commitListeners = new Set<CommitListener>();
-  private batch: Batch | null = null;
+  /** The batch that takes new writes, and the one being stored. */
+  private open: Batch | null = null;
+  private storing: Batch | null = null;
+  private batches = 0;
+  private scheduled = false;
 
   constructor(private readonly store: TreeStore) {
     for (const [keys, leaf] of store.loadLeaves()) setAt(this.root, keys, leaf);
@@ -51,9 +61,12 @@ export class Tree {
     return count;
   }
 
-  /** True while writes are applied in memory but not yet stored. */
-  get uncommitted(): boolean {
-    return this.batch !== null;
+  /**
+   * The number of the newest batch that memory shows but that is not stored yet, or 0 when
+   * memory is all stored. Anything read now may show the writes of batches up to it.
+   */
+  get uncommitted(): number {
+    return (this.open ?? this.storing)?.number ?? 0;
   }
 
   /** The value at a path, unchecked. Callers must not change it. */
@@ -74,27 +87,28 @@ export class Tree {
   /**
    * Applies the writes in order and atomically, judged by the rules on the state after all of
    * them (throws permission-denied at once otherwise). Memory and the change listeners see the
-   * writes at once; `alsoStore` runs inside the transaction that stores them. The promise
+   * writes at once; `result` is stored in the transaction that stores them. The promise
    * resolves once they are durable.
    */
-  write(identity: Identity, writes: readonly TreeWrite[], alsoStore?: () => void): Promise<void> {
+  write(identity: Identity, writes: readonly TreeWrite[], result?: StoredResult): Promise<void> {
     if (!identity.backoffice) this.checkWrite(identity, writes);
     const batch = this.openBatch();
     for (const write of writes) {
-      batch.undo.push(this.undoOf(write.keys));
+      const undo = this.undoOf(write.keys);
+      batch.undo.push(undo);
+      batch.writes.push({ ...write, replaces: replacedRows(write, undo) });
       setAt(this.root, write.keys, write.value);
     }
-    batch.writes.push(...writes);
-    if (alsoStore) batch.alsoStore.push(alsoStore);
+    if (result) batch.results.push(result);
     const changed = writes.map((w) => w.keys);
     for (const listener of this.listeners) listener(changed);
     return this.settled(batch);
   }
 
-  /** Runs `alsoStore` in the next commit, without a change of the tree. */
-  storeWithNextCommit(alsoStore: () => void): Promise<void> {
+  /** Stores `result` with the next commit, without a change of the tree. */
+  storeResult(result: StoredResult): Promise<void> {
     const batch = this.openBatch();
-    batch.alsoStore.push(alsoStore);
+    batch.results.push(result);
     return this.settled(batch);
   }
 
@@ -108,38 +122,65 @@ export class Tree {
     return () => this.commitListeners.delete(listener);
   }
 
-  /** Stores what is waiting now. */
-  commit(): void {
-    const batch = this.batch;
-    if (!batch) return;
-    this.batch = null;
-    try {
-      this.store.apply(batch.writes, () => {
-        for (const store of batch.alsoStore) store();
-      });
-    } catch (error) {
-      for (let i = batch.undo.length - 1; i >= 0; i--) setAt(this.root, batch.undo[i].keys, batch.undo[i].value);
-      for (const listener of this.commitListeners) listener(false);
-      for (const { reject } of batch.settle) reject(error instanceof Error ? error : new Error(String(error)));
-      return;
+  /** Stores everything that waits, then closes the store. */
+  async close(): Promise<void> {
+    for (let batch = this.open ?? this.storing; batch; batch = this.open ?? this.storing) {
+      await this.settled(batch).catch(() => undefined);
     }
-    for (const listener of this.commitListeners) listener(true);
-    for (const { resolve } of batch.settle) resolve();
-  }
-
-  close(): void {
-    this.commit();
     this.listeners.clear();
     this.commitListeners.clear();
-    this.store.close();
+    await this.store.close();
   }
 
   private openBatch(): Batch {
-    if (!this.batch) {
-      this.batch = { writes: [], undo: [], alsoStore: [], settle: [] };
-      setImmediate(() => this.commit());
+    if (!this.open) {
+      this.open = { number: ++this.batches, writes: [], undo: [], results: [], settle: [] };
+      this.schedule();
     }
-    return this.batch;
+    return this.open;
+  }
+
+  /** The open batch goes to the store after this turn, once the store is free. */
+  private schedule(): void {
+    if (this.scheduled || this.storing) return;
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
+      this.commitOpen();
+    });
+  }
+
+  private commitOpen(): void {
+    const batch = this.open;
+    if (!batch || this.storing) return;
+    this.open = null;
+    this.storing = batch;
+    this.store.commit({ writes: batch.writes, results: batch.results }).then(
+      () => this.stored(batch),
+      (error: unknown) => this.failed(batch, error instanceof Error ? error : new Error(String(error))),
+    );
+  }
+
+  private stored(batch: Batch): void {
+    this.storing = null;
+    // The store goes on with the next batch while the frames of this one go out.
+    this.commitOpen();
+    for (const listener of this.commitListeners) listener(batch.number);
+    for (const { resolve } of batch.settle) resolve();
+  }
+
+  /** Nothing of the batch was stored: memory goes back, also past the open batch built on it. */
+  private failed(batch: Batch, error: Error): void {
+    this.storing = null;
+    const later = this.open;
+    this.open = null;
+    for (const gone of later ? [later, batch] : [batch]) {
+      for (let i = gone.undo.length - 1; i >= 0; i--) setAt(this.root, gone.undo[i].keys, gone.undo[i].value);
+    }
+    for (const listener of this.commitListeners) listener(batch.number, error);
+    for (const gone of later ? [batch, later] : [batch]) {
+      for (const { reject } of gone.settle) reject(error);
+    }
   }
 
   private settled(batch: Batch): Promise<void> {
@@ -212,4 +253,15 @@ export class Tree {
       if (!allowed) throw new ApiError('permission-denied');
     }
   }
+}
+
+/**
+ * The stored rows a write replaces, from what it replaces in memory (`undo`), which holds exactly
+ * what is stored. Removing below a leaf changes nothing, also not the leaf.
+ */
+function replacedRows(write: TreeWrite, undo: TreeWrite): StoredWrite['replaces'] {
+  if (write.keys.length === 0) return 'all';
+  if (undo.keys.length < write.keys.length) return write.value === null ? undefined : undo.keys.length;
+  if (undo.value === null) return undefined;
+  return isObject(undo.value) ? 'below' : 'leaf';
 }

@@ -26,6 +26,7 @@ export class WriteResults {
       PRIMARY KEY (client, rid, who)
     ) WITHOUT ROWID`);
     this.q = {
+      highest: db.prepare('SELECT max(rid) FROM write_results WHERE client = ? AND who = ?').pluck(),
       find: db.prepare('SELECT result FROM write_results WHERE client = ? AND rid = ? AND who = ?').pluck(),
       insert: db.prepare('INSERT OR REPLACE INTO write_results (client, rid, who, result, created) VALUES (?, ?, ?, ?, ?)'),
       forgetBelow: db.prepare('DELETE FROM write_results WHERE client = ? AND rid <= ? AND who = ?'),
@@ -36,6 +37,11 @@ export class WriteResults {
 
   find(client: string, who: string, rid: number): string | undefined {
     return this.q.find.get(client, rid, who) as string | undefined;
+  }
+
+  /** The highest rid of the client and identity with a stored result. */
+  highestRid(client: string, who: string): number | undefined {
+    return (this.q.highest.get(client, who) as number | null) ?? undefined;
   }
 
   /** Stores a result and forgets those of the client's requests that were surely answered. */
