@@ -14,4 +14,10 @@ export class BehandlungFormComponent {
   @Input() behandlungstypen: Behandlungstyp[] | null = null;
 
   readonly sonstige = SONSTIGE_BEHANDLUNG;
+  /** The one-line fields after the note: place, country, and doctor or clinic. */
+  readonly textFelder: readonly { control: 'ort' | 'land' | 'einrichtung'; labelKey: string; orKey?: string; placeholderKey: string }[] = [
+    { control: 'ort', labelKey: 'Ort', placeholderKey: 'behandlung.OrtPlaceholder' },
+    { control: 'land', labelKey: 'Land', placeholderKey: 'behandlung.LandPlaceholder' },
+    { control: 'einrichtung', labelKey: 'Arzt', orKey: 'Einrichtung', placeholderKey: 'behandlung.ArztPlaceholder' },
+  ];
 }
