@@ -1,24 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BACKOFFICE_TOKEN, PASSWORD, startServer, type RequestOptions, type TestServer, type TestUser } from './helpers.js';
+import { BACKOFFICE_TOKEN, PASSWORD, signedInClient, type RequestOptions, type TestServer, type TestUser } from './helpers.js';
 import { TestClient, type Frame } from './ws-client.js';
 
 describe('bad input', () => {
   let s: TestServer;
   let A: TestUser;
   let client: TestClient;
+  let close: () => Promise<void>;
   const keep = { vorname: 'Anna', pferde: { h1: true } };
 
   beforeAll(async () => {
-    s = await startServer({ demoContent: false });
-    A = await s.signUp();
-    client = await TestClient.connect(s.url);
-    await client.auth(A.token);
+    ({ s, A, client, close } = await signedInClient());
     await client.set(`profile/${A.uid}`, keep);
   });
-  afterAll(async () => {
-    await client.close();
-    await s.close();
-  });
+  afterAll(() => close());
 
   const office = { token: BACKOFFICE_TOKEN };
   const huge = 'x'.repeat(13 * 1024 * 1024);

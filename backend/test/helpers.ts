@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll } from 'vitest';
 import { buildServer, type RavoServer, type ServerOptions } from '../src/server.js';
+import { TestClient } from './ws-client.js';
 
 export const BACKOFFICE_TOKEN = 'test-backoffice-token-0123456789';
 export const PASSWORD = 'correct horse battery';
@@ -136,6 +137,19 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     close: () => server.close(),
   };
   return test;
+}
+
+/** A server without demo content, a signed-up user `A` and a realtime client signed in as `A`. */
+export async function signedInClient(): Promise<{ s: TestServer; A: TestUser; client: TestClient; close(): Promise<void> }> {
+  const s = await startServer({ demoContent: false });
+  const A = await s.signUp();
+  const client = await TestClient.connect(s.url);
+  await client.auth(A.token);
+  const close = async () => {
+    await client.close();
+    await s.close();
+  };
+  return { s, A, client, close };
 }
 
 /** The newest mail of a kind to an address. */

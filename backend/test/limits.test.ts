@@ -1,6 +1,6 @@
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PASSWORD, startServer, type TestServer, type TestUser } from './helpers.js';
+import { PASSWORD, signedInClient, startServer, type TestServer, type TestUser } from './helpers.js';
 import { TestClient, type Frame } from './ws-client.js';
 
 /** An object with `count` values: itself and count - 1 leaves. */
@@ -8,20 +8,14 @@ const manyValues = (count: number) => Object.fromEntries(Array.from({ length: co
 const nested = (depth: number): unknown => (depth === 0 ? 1 : { n: nested(depth - 1) });
 
 describe('the size of one write', () => {
-  let s: TestServer;
   let A: TestUser;
   let client: TestClient;
+  let close: () => Promise<void>;
 
   beforeAll(async () => {
-    s = await startServer({ demoContent: false });
-    A = await s.signUp();
-    client = await TestClient.connect(s.url);
-    await client.auth(A.token);
+    ({ A, client, close } = await signedInClient());
   });
-  afterAll(async () => {
-    await client.close();
-    await s.close();
-  });
+  afterAll(() => close());
 
   it.each([
     ['1,001 values in a set', { op: 'set', path: 'profile/$A/x', value: manyValues(1001) }],

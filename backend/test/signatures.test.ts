@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type TestServer, type TestUser } from './helpers.js';
+import { signedInClient, type TestUser } from './helpers.js';
 import { TestClient } from './ws-client.js';
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -8,20 +8,14 @@ const picture = (magic: Buffer, bytes: number, type = 'png') =>
   `data:image/${type};base64,${Buffer.concat([magic, Buffer.alloc(bytes - magic.length, 7)]).toString('base64')}`;
 
 describe('signature pictures in the signature record', () => {
-  let s: TestServer;
   let A: TestUser;
   let client: TestClient;
+  let close: () => Promise<void>;
 
   beforeAll(async () => {
-    s = await startServer({ demoContent: false });
-    A = await s.signUp();
-    client = await TestClient.connect(s.url);
-    await client.auth(A.token);
+    ({ A, client, close } = await signedInClient());
   });
-  afterAll(async () => {
-    await client.close();
-    await s.close();
-  });
+  afterAll(() => close());
 
   const pad = picture(PNG, 300 * 1024);
   // [what, write (path below the user's records, value), error code or null]

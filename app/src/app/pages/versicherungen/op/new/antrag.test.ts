@@ -1,23 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { opVersicherung, saveSignatures, type Einreichung } from './antrag';
+import { ANTRAGSTELLER } from './testing/antragsteller';
 import { newVertrag, type Vertrag } from './vertrag';
 
 const SERVER_TIME = { '.sv': 'timestamp' };
-const PROFIL = {
-  email: 'anna@example.com',
-  vorname: 'Anna',
-  nachname: 'Huber',
-  geburtsdatum: '1990-02-03',
-  telefonnummer: '0664 123',
-  strasse: 'Hauptstraße',
-  hausnummer: '1',
-  plz: '5020',
-  ort: 'Salzburg',
-  land: 'Österreich',
-  oeps: 'A-1',
-  fnnr: '',
-  pferde: { x: true },
-};
+const PROFIL = { email: 'anna@example.com', ...ANTRAGSTELLER, oeps: 'A-1', fnnr: '', pferde: { x: true } };
 const VERTRAG: Vertrag = {
   ...newVertrag('PREMIUM'),
   maengel: 'Ja',
@@ -51,20 +38,7 @@ describe('the stored application', () => {
     });
     expect(record).toEqual({
       pferd: { id: '-Nabcdefghijklmnopq', name: 'Blitz', farbe: 'Fuchs' },
-      antragsteller: {
-        email: 'anna@example.com',
-        vorname: 'Anna',
-        nachname: 'Huber',
-        geburtsdatum: '1990-02-03',
-        telefonnummer: '0664 123',
-        strasse: 'Hauptstraße',
-        hausnummer: '1',
-        plz: '5020',
-        ort: 'Salzburg',
-        land: 'Österreich',
-        oeps: 'A-1',
-        informationserhaltRavo: false,
-      },
+      antragsteller: { email: 'anna@example.com', ...ANTRAGSTELLER, oeps: 'A-1', informationserhaltRavo: false },
       vertrag: {
         maengel: 'Ja',
         maengel_text: 'Huf',

@@ -1,17 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { dokumentDaten, heuteText, honorarvereinbarungZeichnung, vollmachtZeichnung, type Zeichnung } from './dokument-zeichnung';
+import { ANTRAGSTELLER } from './testing/antragsteller';
 
-const PROFIL = {
-  vorname: 'Anna',
-  nachname: 'Huber',
-  geburtsdatum: '1990-02-03',
-  strasse: 'Hauptstraße',
-  hausnummer: '12a',
-  plz: '5020',
-  ort: 'Salzburg',
-  land: 'Österreich',
-  telefonnummer: '0664 1234567',
-};
+const PROFIL = { ...ANTRAGSTELLER, hausnummer: '12a', telefonnummer: '0664 1234567' };
 const FIFTH_OF_MARCH = new Date(2026, 2, 5, 9, 30);
 const texts = (steps: Zeichnung[]) => steps.flatMap((s) => (s.kind === 'text' ? [[s.font, s.x, s.y, s.text]] : []));
 

@@ -11,22 +11,11 @@ import {
   validatePferd,
   validateVersicherung,
 } from './schritte';
+import { ANTRAGSTELLER } from './testing/antragsteller';
 import { newVertrag, type Vertrag } from './vertrag';
 
 const PFERD = { name: 'Blitz', geburtsdatum: '2015-04-01', geschlecht: 'Stute', rasse: 'Haflinger', farbe: 'Fuchs', passnummer: 'AT-1' };
-const PROFIL = {
-  vorname: 'Anna',
-  nachname: 'Huber',
-  geburtsdatum: '1990-02-03',
-  telefonnummer: '0664 123',
-  strasse: 'Hauptstraße',
-  hausnummer: '1',
-  plz: '5020',
-  ort: 'Salzburg',
-  land: 'Österreich',
-  nutzungsbedingungen: true,
-  datenverwendungserklaerungRavo: true,
-};
+const PROFIL = { ...ANTRAGSTELLER, nutzungsbedingungen: true, datenverwendungserklaerungRavo: true };
 const IBAN_AT = 'AT611904300234573201';
 
 describe('horse and applicant steps open the next step when every required field is filled', () => {
