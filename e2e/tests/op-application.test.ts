@@ -138,6 +138,17 @@ async function throughToSummary(page: Page, testInfo?: TestInfo): Promise<void> 
   await expect(step(page, 'zusammenfassung')).toBeVisible();
 }
 
+/** A new user's application for a new horse, filled in and confirmed up to the signing step. */
+async function openSigning(page: Page, backoffice: Backoffice): Promise<{ user: TestUser; key: string; signing: Locator }> {
+  const user = await backoffice.createUser();
+  const key = await arrange(backoffice, user);
+  await openSignedIn(page, user, `/versicherung/op/new/${key}/PREMIUM`);
+  await throughToSummary(page);
+  await step(page, 'zusammenfassung').locator('ion-item.agbs ion-checkbox').click();
+  await step(page, 'zusammenfassung').locator('ion-button.to-signing').click();
+  return { user, key, signing: step(page, 'unterschreiben') };
+}
+
 test.describe('OP-cost application', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
@@ -252,13 +263,7 @@ test.describe('OP-cost application', () => {
   });
 
   test('a failed upload stores nothing and keeps the pads; the next tap submits', async ({ page, backoffice }) => {
-    const user = await backoffice.createUser();
-    const key = await arrange(backoffice, user);
-    await openSignedIn(page, user, `/versicherung/op/new/${key}/PREMIUM`);
-    await throughToSummary(page);
-    await step(page, 'zusammenfassung').locator('ion-item.agbs ion-checkbox').click();
-    await step(page, 'zusammenfassung').locator('ion-button.to-signing').click();
-    const signing = step(page, 'unterschreiben');
+    const { user, key, signing } = await openSigning(page, backoffice);
     await sign(page, signing.locator('ravo-signature-pad[type="vollmacht"]'));
     await sign(page, signing.locator('ravo-signature-pad[type="honorarvereinbarung"]'));
 
@@ -393,13 +398,7 @@ test.describe('OP-cost application', () => {
   });
 
   test('clearing a pad disables the submit button and removes its picture and time stamp', async ({ page, backoffice }) => {
-    const user = await backoffice.createUser();
-    const key = await arrange(backoffice, user);
-    await openSignedIn(page, user, `/versicherung/op/new/${key}/PREMIUM`);
-    await throughToSummary(page);
-    await step(page, 'zusammenfassung').locator('ion-item.agbs ion-checkbox').click();
-    await step(page, 'zusammenfassung').locator('ion-button.to-signing').click();
-    const signing = step(page, 'unterschreiben');
+    const { user, signing } = await openSigning(page, backoffice);
     const vollmacht = signing.locator('ravo-signature-pad[type="vollmacht"]');
     await expect(vollmacht.locator('ion-button.clear')).toHaveAttribute('disabled', '');
     await sign(page, vollmacht);
