@@ -1,9 +1,8 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 import { AuthGuard } from './auth.guard';
-import { PferdTabsPage } from './pferd-tabs/pferd-tabs.page';
 
-/** Every page has an address of its own; all but the horse tab frame load their module when first used. */
+/** Every page has an address of its own and loads its module when first used. */
 export const routes: Routes = [
   { path: '', redirectTo: 'pferde', pathMatch: 'full' },
   { path: 'login', loadChildren: () => import('./pages/login/login.module').then((m) => m.LoginPageModule) },
@@ -46,26 +45,8 @@ export const routes: Routes = [
   },
   {
     path: 'pferd/:pferdKey',
-    component: PferdTabsPage,
+    loadChildren: () => import('./pferd-tabs/pferd-tabs.module').then((m) => m.PferdTabsPageModule),
     canActivate: [AuthGuard],
-    children: [
-      {
-        path: 'pass',
-        loadChildren: () => import('./pages/pferde/edit/pass/pass.module').then((m) => m.PassPageModule),
-        canActivate: [AuthGuard],
-      },
-      {
-        path: 'versicherungen',
-        loadChildren: () => import('./pages/pferde/edit/versicherungen/versicherungen.module').then((m) => m.VersicherungenPageModule),
-        canActivate: [AuthGuard],
-      },
-      {
-        path: 'behandlungen',
-        loadChildren: () => import('./pages/pferde/edit/behandlungen/behandlungen.module').then((m) => m.BehandlungenPageModule),
-        canActivate: [AuthGuard],
-      },
-      { path: '', redirectTo: 'pass', pathMatch: 'full' },
-    ],
   },
   {
     path: 'behandlung/new/:pferdKey',

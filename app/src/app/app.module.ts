@@ -5,9 +5,7 @@ import { LOCALE_ID, NgModule } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -18,10 +16,6 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
-import { IonTabBar } from '@ionic/angular/ion-tab-bar';
-import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -31,7 +25,6 @@ import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { LanguageFlagsModule } from './components/language-flags/language-flags.module';
 import { registerAppIcons } from './icons';
-import { PferdTabsPage } from './pferd-tabs/pferd-tabs.page';
 import { providePlatformPlugins } from './platform/plugins';
 import { RootNavController } from './root-navigation';
 import { provideTranslation } from './platform/translation';
@@ -41,16 +34,14 @@ registerLocaleData(localeDeAt, 'de-AT');
 registerAppIcons();
 
 @NgModule({
-  declarations: [AppComponent, PferdTabsPage, SideMenu],
+  declarations: [AppComponent, SideMenu],
   imports: [
     BrowserModule,
     AppRoutingModule,
     LanguageFlagsModule,
     TranslatePipe,
     IonApp,
-    IonBackButton,
     IonBadge,
-    IonButtons,
     IonContent,
     IonHeader,
     IonIcon,
@@ -61,10 +52,6 @@ registerAppIcons();
     IonMenuToggle,
     IonRouterOutlet,
     IonSplitPane,
-    IonTabBar,
-    IonTabButton,
-    IonTabs,
-    IonTitle,
     IonToolbar,
   ],
   providers: [

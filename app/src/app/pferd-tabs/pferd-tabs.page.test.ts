@@ -6,8 +6,8 @@ import { FileStorage } from '../platform/file-storage';
 import { FakeDatabase } from '../platform/testing/fake-database';
 import { DataTransferService } from '../services/data-transfer.service';
 import { PferdTabsPage } from './pferd-tabs.page';
-// The frame's template is compiled within the root module.
-import '../app.module';
+// The frame's template is compiled within its module.
+import './pferd-tabs.module';
 
 describe('horse tab frame', () => {
   it('forgets the previous horse when it opens, then publishes record before key at every change', async () => {
