@@ -10,7 +10,7 @@ if (!/^https?:\/\/[^\s"]+$/.test(url)) {
   console.error('  RAVO_BACKEND_URL=https://api.example.at npm run build:native');
   process.exit(1);
 }
-const app = join(dirname(fileURLToPath(import.meta.url)), '..', 'app');
-const ng = join(app, '..', 'node_modules', '.bin', 'ng');
-const result = spawnSync(ng, ['build', '--define', `RAVO_BACKEND_URL=${JSON.stringify(url)}`], { cwd: app, stdio: 'inherit' });
+const buildApp = join(dirname(fileURLToPath(import.meta.url)), 'build-app.mjs');
+// The phone shell reads the files from the device: no compressed copies.
+const result = spawnSync(process.execPath, [buildApp, '--no-compress', '--define', `RAVO_BACKEND_URL=${JSON.stringify(url)}`], { stdio: 'inherit' });
 process.exit(result.status ?? 1);

@@ -216,8 +216,8 @@ export async function buildServer(options: ServerOptions): Promise<RavoServer> {
   };
 }
 
-/** The build names its bundles, chunks and media with a content hash: main-ABCD1234.js. */
-const HASHED_FILE = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+/** The build names its bundles, chunks and media with a content hash: main-ABCD1234.js, chunk-aB3_x-9Z.js. */
+const HASHED_FILE = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
 /**
  * The built app, with the brotli and gzip copies made at build time where the browser takes them.
@@ -225,8 +225,9 @@ const HASHED_FILE = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
  */
 function registerApp(app: FastifyInstance, staticDir: string | null): boolean {
   if (!staticDir || !existsSync(staticDir) || !statSync(staticDir).isDirectory()) return false;
+  const root = path.resolve(staticDir);
   void app.register(fastifyStatic, {
-    root: path.resolve(staticDir),
+    root,
     prefix: '/',
     wildcard: true,
     index: ['index.html'],
@@ -234,7 +235,9 @@ function registerApp(app: FastifyInstance, staticDir: string | null): boolean {
     cacheControl: false,
     setHeaders: (response, filePath) => {
       const name = path.basename(filePath).replace(/\.(br|gz)$/, '');
-      response.setHeader('cache-control', HASHED_FILE.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      // The assets folder is copied as it is: its names carry no hash.
+      const asset = path.relative(root, filePath).split(path.sep)[0] === 'assets';
+      response.setHeader('cache-control', !asset && HASHED_FILE.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
   // The same address answers differently encoded bytes; caches must tell them apart.

@@ -71,6 +71,9 @@ describe('the built app on the wire', () => {
     );
     writeFileSync(path.join(www, 'main-ABCD1234.js'), bundle);
     writeFileSync(path.join(www, 'favicon.ico'), 'x');
+    writeFileSync(path.join(www, 'chunk-aB3_x-9Z.js'), bundle);
+    mkdirSync(path.join(www, 'assets'));
+    writeFileSync(path.join(www, 'assets', 'Vollmacht-Seite002.png'), 'x');
     execFileSync(process.execPath, [path.join(BACKEND_DIR, '..', 'scripts', 'compress-static.mjs'), www]);
     s = await startServer({ staticDir: www, demoContent: false });
   });
@@ -95,10 +98,12 @@ describe('the built app on the wire', () => {
     ['/index.html', 'no-cache'],
     ['/pferde', 'no-cache'],
     ['/favicon.ico', 'no-cache'],
+    ['/chunk-aB3_x-9Z.js', 'public, max-age=31536000, immutable'],
+    ['/assets/Vollmacht-Seite002.png', 'no-cache'],
   ])('answers %s with Cache-Control %s', async (route, cacheControl) => {
     const answer = await raw(route, 'br, gzip');
     expect(answer.headers['cache-control']).toBe(cacheControl);
-    if (route !== '/favicon.ico') expect(answer.headers['content-encoding']).toBe('br');
+    if (!/\.(ico|png)$/.test(route)) expect(answer.headers['content-encoding']).toBe('br');
   });
 });
 
