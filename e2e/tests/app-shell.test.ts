@@ -14,6 +14,19 @@ test.describe('start-up and sign-in gate', () => {
     });
   }
 
+  test('a cold start on the sign-in page fetches no script that index.html does not announce', async ({ page }) => {
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname.slice(1));
+    });
+    await page.goto('/login');
+    await expect(page.locator('app-login ion-chip.register-chip')).toBeVisible();
+    const html = await (await page.request.get('/login')).text();
+    const announced = [...html.matchAll(/<(?:script src|link rel="modulepreload" href)="([^"]+)"/g)].map((match) => match[1]);
+    expect(scripts.length).toBeGreaterThan(2);
+    expect(scripts.filter((name) => !announced.includes(name))).toEqual([]);
+  });
+
   test('the legal notice opens without sign-in', async ({ page }) => {
     await page.goto('/impressum');
     await expect(page).toHaveURL(/\/impressum$/);
