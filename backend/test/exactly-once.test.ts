@@ -169,15 +169,21 @@ describe('a commit that fails', () => {
       const live = reader.subscribe(`profile/${user.uid}/spaeter`);
       expect(await live.nextValue()).toBeNull();
 
+      await tree.write(BACKOFFICE, [{ keys: ['profile', user.uid, 'vorher'], value: 1 }]);
+      const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+      // The store waits for the database while the failing batch is being stored; the next batch
+      // is applied in memory and handed over meanwhile.
+      file.exec('BEGIN IMMEDIATE');
       const failing = tree.write(BACKOFFICE, [{ keys: ['profile', user.uid, 'kaputt'], value: 1 }]);
-      // That batch is on its way to the store; the next one is applied in memory meanwhile.
-      await new Promise((resolve) => setImmediate(resolve));
+      await pause(50);
       const later = tree.write(BACKOFFICE, [{ keys: ['profile', user.uid, 'spaeter'], value: 'darauf' }]);
       expect(tree.valueAt(['profile', user.uid, 'spaeter'])).toBe('darauf');
+      await pause(20);
+      file.exec('COMMIT');
 
       await expect(failing).rejects.toThrow('refused');
       await expect(later).rejects.toThrow('refused');
-      expect(tree.valueAt(['profile', user.uid])).toBeNull();
+      expect(tree.valueAt(['profile', user.uid])).toEqual({ vorher: 1 });
       for (let i = 0; i < 100 && !reader.closed; i++) await reader.settle(10);
       expect(reader.closed).toBe(true);
       expect(live.frames().map((f) => f.value)).toEqual([null]);
@@ -192,9 +198,12 @@ describe('a commit that fails', () => {
       expect(writer.frames.filter((f) => f.op === 'result')).toEqual([]);
 
       // The store goes on with the next write.
-      await tree.write(BACKOFFICE, [{ keys: ['profile', user.uid, 'spaeter'], value: 'wieder' }]);
+      await tree.write(BACKOFFICE, [{ keys: ['profile', user.uid, 'danach'], value: 'wieder' }]);
       const rows = file.prepare(`SELECT path, value FROM tree WHERE path LIKE 'profile/${user.uid}/%'`).all();
-      expect(rows).toEqual([{ path: `profile/${user.uid}/spaeter`, value: '"wieder"' }]);
+      expect(rows).toEqual([
+        { path: `profile/${user.uid}/danach`, value: '"wieder"' },
+        { path: `profile/${user.uid}/vorher`, value: '1' },
+      ]);
     } finally {
       file.close();
       await reader.close();

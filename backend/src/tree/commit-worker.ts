@@ -1,10 +1,13 @@
 /**
- * The commit thread of the tree: stores the commits it is sent, one after another, on its own
- * connection to the database file, and answers each once it is durable (or failed).
+ * The commit thread of the tree. Every commit it is sent is stored, in order, on its own
+ * connection to the database file; all commits that arrived while it was storing are stored
+ * together in the next transaction. It answers with the number of the last commit that
+ * transaction holds once it is durable. After a failure it drops every commit until the server
+ * says it has gone back (`resume`): those were built on the writes that were not stored.
  */
-import { parentPort, workerData } from 'node:worker_threads';
+import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
 import { openDatabase } from '../db.js';
-import type { CommitReply } from './sqlite-store.js';
+import type { CommitReply, CommitRequest } from './sqlite-store.js';
 import { SqliteTreeWriter } from './sqlite-store.js';
 import type { TreeCommit } from './store.js';
 
@@ -12,19 +15,43 @@ const port = parentPort;
 if (!port) throw new Error('the commit thread runs as a worker thread');
 const db = openDatabase((workerData as { dataDir: string }).dataDir);
 const writer = new SqliteTreeWriter(db);
+let stopped = false;
 
-port.on('message', (commit: TreeCommit | null) => {
-  if (commit === null) {
-    db.close();
-    port.close();
-    return;
+port.on('message', (first: CommitRequest) => {
+  for (let request: CommitRequest | undefined = first; request !== undefined; request = next()) {
+    const commits: (TreeCommit & { number: number })[] = [];
+    let closing = false;
+    for (; request !== undefined; request = next()) {
+      if (request === 'close') {
+        closing = true;
+        break;
+      }
+      if (request === 'resume') stopped = false;
+      else if (!stopped) commits.push(request);
+    }
+    if (commits.length > 0) store(commits);
+    if (closing) {
+      db.close();
+      port.close();
+      return;
+    }
+    // What arrived meanwhile forms the next transaction.
   }
+});
+
+function store(commits: (TreeCommit & { number: number })[]): void {
+  const upTo = commits[commits.length - 1].number;
   let reply: CommitReply;
   try {
-    writer.store(commit);
-    reply = { ok: true };
+    writer.store(commits);
+    reply = { ok: true, upTo };
   } catch (error) {
-    reply = { ok: false, message: error instanceof Error ? error.message : String(error) };
+    stopped = true;
+    reply = { ok: false, upTo, message: error instanceof Error ? error.message : String(error) };
   }
-  port.postMessage(reply);
-});
+  port!.postMessage(reply);
+}
+
+function next(): CommitRequest | undefined {
+  return (receiveMessageOnPort(port!) as { message: CommitRequest } | undefined)?.message;
+}

@@ -6,18 +6,28 @@ import { WriteResults } from './write-results.js';
 
 const TREE_TABLE = 'CREATE TABLE IF NOT EXISTS tree (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID';
 
-/** The answer of the commit thread to one commit. */
-export type CommitReply = { ok: true } | { ok: false; message: string };
+/** What the commit thread is sent: a commit, `resume` after a failure, `close` at the end. */
+export type CommitRequest = (TreeCommit & { number: number }) | 'resume' | 'close';
+/** The answer of the commit thread for the commits up to `upTo` (stored together). */
+export type CommitReply = { ok: true; upTo: number } | { ok: false; upTo: number; message: string };
+
+interface Waiting {
+  number: number;
+  resolve: () => void;
+  reject: (error: Error) => void;
+}
 
 /**
  * The tree in SQLite: one row per leaf, keyed by its path ("a/b/c"). A subtree is the range of
  * paths that start with its path and "/"; keys cannot hold "/", so the range is exact. Commits
  * run on a thread of their own with its own connection to the database file, so that the server
- * goes on reading frames and applying the next writes in memory while a commit is synced.
+ * goes on reading frames and applying the next writes in memory while a commit is synced. The
+ * commits that arrive while one is stored are stored together in the next transaction.
  */
 export class SqliteTreeStore implements TreeStore {
   private readonly worker: Worker;
-  private waiting: { resolve: () => void; reject: (error: Error) => void } | null = null;
+  private readonly waiting: Waiting[] = [];
+  private commits = 0;
   private failure: Error | null = null;
   private readonly exited: Promise<void>;
 
@@ -29,18 +39,23 @@ export class SqliteTreeStore implements TreeStore {
     this.worker = commitThread(dataDir);
     this.worker.unref();
     this.worker.on('message', (reply: CommitReply) => {
-      const waiting = this.settle();
-      if (reply.ok) waiting?.resolve();
-      else waiting?.reject(new Error(reply.message));
+      if (reply.ok) {
+        while (this.waiting.length > 0 && this.waiting[0].number <= reply.upTo) this.waiting.shift()!.resolve();
+      } else {
+        // The commits after the failed one were built on it: the thread drops them until `resume`.
+        this.failAll(new Error(reply.message));
+        this.worker.postMessage('resume' satisfies CommitRequest);
+      }
+      if (this.waiting.length === 0) this.worker.unref();
     });
     this.worker.on('error', (error) => {
       this.failure = error;
-      this.settle()?.reject(error);
+      this.failAll(error);
     });
     this.exited = new Promise((resolve) =>
       this.worker.once('exit', () => {
         this.failure ??= new Error('the commit thread ended');
-        this.settle()?.reject(this.failure);
+        this.failAll(this.failure);
         resolve();
       }),
     );
@@ -53,29 +68,31 @@ export class SqliteTreeStore implements TreeStore {
     }
   }
 
+  /**
+   * Resolves once the commit is durable. When a commit fails, it and every commit handed over
+   * after it and not yet stored are rejected.
+   */
   commit(commit: TreeCommit): Promise<void> {
     if (this.failure) return Promise.reject(this.failure);
-    if (this.waiting) return Promise.reject(new Error('a commit is already on its way'));
+    const number = ++this.commits;
     return new Promise((resolve, reject) => {
-      this.waiting = { resolve, reject };
-      // Only while a commit is on its way does the thread keep the process alive.
+      this.waiting.push({ number, resolve, reject });
+      // Only while commits are on their way does the thread keep the process alive.
       this.worker.ref();
-      this.worker.postMessage(commit);
+      this.worker.postMessage({ ...commit, number } satisfies CommitRequest);
     });
   }
 
-  /** Ends the commit thread once its commit is done; it closes its connection. */
+  /** Ends the commit thread once its commits are done; it closes its connection. */
   async close(): Promise<void> {
-    if (!this.failure) this.worker.postMessage(null);
+    if (!this.failure) this.worker.postMessage('close' satisfies CommitRequest);
     await this.exited;
     // The main connection belongs to the server, which closes it after every store.
   }
 
-  private settle(): { resolve: () => void; reject: (error: Error) => void } | null {
-    const waiting = this.waiting;
-    this.waiting = null;
+  private failAll(error: Error): void {
+    for (const { reject } of this.waiting.splice(0)) reject(error);
     this.worker.unref();
-    return waiting;
   }
 }
 
@@ -103,15 +120,17 @@ export class SqliteTreeWriter {
     this.deleteBelow = db.prepare('DELETE FROM tree WHERE path >= ? AND path < ?');
     this.deleteAll = db.prepare('DELETE FROM tree');
     this.insert = db.prepare('INSERT INTO tree (path, value) VALUES (?, ?)');
-    this.storeAll = db.transaction(({ writes, results: answers }: TreeCommit) => {
-      for (const write of writes) this.applyOne(write);
-      for (const { client, who, rid, text, created } of answers) results.store(client, who, rid, text, created);
+    this.storeAll = db.transaction((commits: readonly TreeCommit[]) => {
+      for (const { writes, results: answers } of commits) {
+        for (const write of writes) this.applyOne(write);
+        for (const { client, who, rid, text, created } of answers) results.store(client, who, rid, text, created);
+      }
     });
   }
 
-  /** Stores the commit in one transaction; throws when nothing of it was stored. */
-  store(commit: TreeCommit): void {
-    this.storeAll(commit);
+  /** Stores the commits in one transaction; throws when nothing of them was stored. */
+  store(commits: readonly TreeCommit[]): void {
+    this.storeAll(commits);
   }
 
   private applyOne({ keys, value, replaces }: StoredWrite): void {

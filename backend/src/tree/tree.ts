@@ -17,7 +17,7 @@ interface TouchedRecord {
   changes: ChangeNode;
 }
 
-/** The writes of one or more turns of the event loop, stored together in one transaction. */
+/** The writes of one turn of the event loop, stored together in one transaction. */
 interface Batch {
   number: number;
   writes: StoredWrite[];
@@ -29,18 +29,18 @@ interface Batch {
 
 /**
  * The realtime tree: held whole in memory, every write checked against the access rules and
- * applied to memory at once, so that the next write is judged on it. Writes are stored in
- * batches (group commit): while one batch is being stored, the writes that arrive meanwhile form
- * the next one, which is stored as soon as the first is durable. A write is durable when its
- * promise resolves, and commit listeners are told after every commit.
+ * applied to memory at once, so that the next write is judged on it. The writes of one turn of
+ * the event loop form a batch, which goes to the store after that turn; the store keeps them in
+ * order and stores the batches that wait together (group commit). A write is durable when its
+ * promise resolves, and commit listeners are told after every batch.
  */
 export class Tree {
   private readonly root: Holder = { value: null };
   private readonly listeners = new Set<ChangeListener>();
   private readonly commitListeners = new Set<CommitListener>();
-  /** The batch that takes new writes, and the one being stored. */
+  /** The batch that takes new writes, and those handed to the store and not yet stored. */
   private open: Batch | null = null;
-  private storing: Batch | null = null;
+  private readonly storing: Batch[] = [];
   private batches = 0;
   private scheduled = false;
 
@@ -66,7 +66,7 @@ export class Tree {
    * memory is all stored. Anything read now may show the writes of batches up to it.
    */
   get uncommitted(): number {
-    return (this.open ?? this.storing)?.number ?? 0;
+    return (this.open ?? this.storing.at(-1))?.number ?? 0;
   }
 
   /** The value at a path, unchecked. Callers must not change it. */
@@ -124,7 +124,7 @@ export class Tree {
 
   /** Stores everything that waits, then closes the store. */
   async close(): Promise<void> {
-    for (let batch = this.open ?? this.storing; batch; batch = this.open ?? this.storing) {
+    for (let batch = this.open ?? this.storing.at(-1); batch; batch = this.open ?? this.storing.at(-1)) {
       await this.settled(batch).catch(() => undefined);
     }
     this.listeners.clear();
@@ -140,9 +140,9 @@ export class Tree {
     return this.open;
   }
 
-  /** The open batch goes to the store after this turn, once the store is free. */
+  /** The open batch goes to the store after this turn. */
   private schedule(): void {
-    if (this.scheduled || this.storing) return;
+    if (this.scheduled) return;
     this.scheduled = true;
     setImmediate(() => {
       this.scheduled = false;
@@ -152,9 +152,9 @@ export class Tree {
 
   private commitOpen(): void {
     const batch = this.open;
-    if (!batch || this.storing) return;
+    if (!batch) return;
     this.open = null;
-    this.storing = batch;
+    this.storing.push(batch);
     this.store.commit({ writes: batch.writes, results: batch.results }).then(
       () => this.stored(batch),
       (error: unknown) => this.failed(batch, error instanceof Error ? error : new Error(String(error))),
@@ -162,25 +162,26 @@ export class Tree {
   }
 
   private stored(batch: Batch): void {
-    this.storing = null;
-    // The store goes on with the next batch while the frames of this one go out.
-    this.commitOpen();
+    if (this.storing[0] !== batch) return;
+    this.storing.shift();
     for (const listener of this.commitListeners) listener(batch.number);
     for (const { resolve } of batch.settle) resolve();
   }
 
-  /** Nothing of the batch was stored: memory goes back, also past the open batch built on it. */
+  /**
+   * Nothing of the batch was stored: memory goes back past it and every batch after it, which
+   * were judged on it (the store drops those too).
+   */
   private failed(batch: Batch, error: Error): void {
-    this.storing = null;
-    const later = this.open;
+    if (!this.storing.includes(batch)) return;
+    const gone = [...this.storing.splice(0), ...(this.open ? [this.open] : [])];
     this.open = null;
-    for (const gone of later ? [later, batch] : [batch]) {
-      for (let i = gone.undo.length - 1; i >= 0; i--) setAt(this.root, gone.undo[i].keys, gone.undo[i].value);
+    for (let b = gone.length - 1; b >= 0; b--) {
+      const { undo } = gone[b];
+      for (let i = undo.length - 1; i >= 0; i--) setAt(this.root, undo[i].keys, undo[i].value);
     }
     for (const listener of this.commitListeners) listener(batch.number, error);
-    for (const gone of later ? [batch, later] : [batch]) {
-      for (const { reject } of gone.settle) reject(error);
-    }
+    for (const { settle } of gone) for (const { reject } of settle) reject(error);
   }
 
   private settled(batch: Batch): Promise<void> {
