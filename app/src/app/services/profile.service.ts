@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, Subscription, defer, shareReplay } from 'rxjs';
 import { Database } from '../platform/database';
 import { paths } from './data/paths';
-import { localDateTimeText } from './dates';
+import { localDateTimeText } from './local-date-time';
 
 /** Where no country is known, Austria applies. */
 export const DEFAULT_LAND = 'Österreich';
