@@ -155,6 +155,43 @@ describe('writes pending over a reconnect', () => {
   });
 });
 
+describe('stored results moved to their ordered table', () => {
+  it('still answer a resend, which is not applied again', async () => {
+    const s = await startServer({ demoContent: false });
+    const user = await s.signUp();
+    const file = new Database(path.join(s.dataDir, 'ravo.sqlite'), { readonly: true });
+    try {
+      // More results than wait for the move (1,000), from 11 clients of 100 writes each.
+      const phones = await Promise.all(Array.from({ length: 11 }, (_, k) => TestClient.connect(s.url, { clientId: `phone-${k}` })));
+      await Promise.all(
+        phones.map(async (phone, k) => {
+          await phone.auth(user.token);
+          for (let rid = 1; rid <= 100; rid++) await phone.call({ op: 'set', path: `profile/${user.uid}/n/c${k}`, value: rid }, rid);
+          await phone.close();
+        }),
+      );
+      const moved = () => file.prepare('SELECT count(*) FROM write_results').pluck().get() as number;
+      for (let i = 0; i < 100 && moved() === 0; i++) await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(moved()).toBeGreaterThanOrEqual(1000);
+
+      for (let k = 0; k < 11; k++) {
+        const again = await TestClient.connect(s.url, { clientId: `phone-${k}`, pending: [95] });
+        await again.auth(user.token);
+        expect(await again.call({ op: 'set', path: `profile/${user.uid}/n/c${k}`, value: 'noch einmal' }, 95)).toEqual({
+          op: 'result',
+          rid: 95,
+        });
+        await again.close();
+      }
+      const stored = (await s.backoffice('POST', '/api/backoffice/tree', { op: 'get', path: `profile/${user.uid}/n` })).body.value;
+      expect(Object.values(stored)).toEqual(Array.from({ length: 11 }, () => 100));
+    } finally {
+      file.close();
+      await s.close();
+    }
+  });
+});
+
 describe('a commit that fails', () => {
   it('takes back its writes and those of the next batch applied on top, and closes the connections that would show them', async () => {
     const s = await startServer({ demoContent: false });

@@ -50,6 +50,16 @@ function store(commits: (TreeCommit & { number: number })[]): void {
     reply = { ok: false, upTo, message: error instanceof Error ? error.message : String(error) };
   }
   port!.postMessage(reply);
+  if (!stopped) tidy();
+}
+
+/** Work that may wait: done after the answer, so no commit waits for it unless it arrives now. */
+function tidy(): void {
+  try {
+    writer.tidy();
+  } catch {
+    // Tried again after the next commit; the results stay where they are until then.
+  }
 }
 
 function next(): CommitRequest | undefined {

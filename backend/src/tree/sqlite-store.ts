@@ -2,7 +2,7 @@ import { Worker } from 'node:worker_threads';
 import type { SqliteDatabase } from '../db.js';
 import type { StoredWrite, TreeCommit, TreeStore } from './store.js';
 import { forEachLeaf, type Leaf } from './values.js';
-import { WriteResults } from './write-results.js';
+import { RECENT_RESULTS, WriteResults } from './write-results.js';
 
 const TREE_TABLE = 'CREATE TABLE IF NOT EXISTS tree (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID';
 
@@ -111,10 +111,14 @@ export class SqliteTreeWriter {
   private readonly deleteAll;
   private readonly insert;
   private readonly storeAll;
+  private readonly results;
+  private recent;
 
   constructor(db: SqliteDatabase) {
     db.exec(TREE_TABLE);
     const results = new WriteResults(db);
+    this.results = results;
+    this.recent = results.recentCount();
     this.deleteExact = db.prepare('DELETE FROM tree WHERE path = ?');
     // "0" is the character after "/": [path + "/", path + "0") holds exactly the descendants.
     this.deleteBelow = db.prepare('DELETE FROM tree WHERE path >= ? AND path < ?');
@@ -131,6 +135,14 @@ export class SqliteTreeWriter {
   /** Stores the commits in one transaction; throws when nothing of them was stored. */
   store(commits: readonly TreeCommit[]): void {
     this.storeAll(commits);
+    for (const { results } of commits) this.recent += results.length;
+  }
+
+  /** Between commits: the results stored since the last move go to their ordered table. */
+  tidy(): void {
+    if (this.recent < RECENT_RESULTS) return;
+    this.results.moveRecent();
+    this.recent = 0;
   }
 
   private applyOne({ keys, value, replaces }: StoredWrite): void {
