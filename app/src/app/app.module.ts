@@ -1,5 +1,4 @@
 import { registerLocaleData } from '@angular/common';
-import { provideHttpClient } from '@angular/common/http';
 import localeDeAt from '@angular/common/locales/de-AT';
 import { LOCALE_ID, NgModule } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
@@ -57,7 +56,6 @@ registerAppIcons();
   providers: [
     // Alert messages carry markup (bold names); Ionic removes scripts and event attributes from it.
     provideIonicAngular({ innerHTMLTemplatesEnabled: true }),
-    provideHttpClient(),
     provideTranslation(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: NavController, useClass: RootNavController },
