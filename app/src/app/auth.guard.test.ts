@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRouteSnapshot, Router } from '@angular/router';
+import { ActivatedRouteSnapshot, Route, Router } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ReplaySubject } from 'rxjs';
@@ -106,5 +106,18 @@ describe('AuthGuard', () => {
     nav.navigateRoot.mockClear();
     report(null);
     expect(nav.navigateRoot).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['nobody signed in', 'pferde', null, false, '/login'],
+    ['an unverified user', 'pferde', unverified, false, '/verify'],
+    ['a verified user', 'pferde', verified, true, null],
+    ['a verified user on verify (canActivate sends them on)', 'verify', verified, true, null],
+  ])('before loading a module, turns away %s on "%s" and opens the redirect', async (_who, path, user, pass, redirect) => {
+    report(user as AccountUser | null);
+    expect(await guard.canMatch({ path } as Route)).toBe(pass);
+    if (redirect) expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith(redirect);
+    else expect(nav.navigateRoot).not.toHaveBeenCalled();
+    if (!pass) expect(menu.enable).toHaveBeenLastCalledWith(false);
   });
 });

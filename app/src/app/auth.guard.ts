@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ActivatedRouteSnapshot, Router, RouterStateSnapshot } from '@angular/router';
+import { ActivatedRouteSnapshot, Route, Router, RouterStateSnapshot } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { firstValueFrom, skip } from 'rxjs';
@@ -36,9 +36,25 @@ export class AuthGuard {
   private watching = false;
 
   async canActivate(route: ActivatedRouteSnapshot, _state?: RouterStateSnapshot): Promise<boolean> {
+    return this.apply(await this.decision(route.routeConfig?.path));
+  }
+
+  /**
+   * Asked before a page's module is loaded: a route the user may not open is turned away (and the
+   * redirect opened) without loading its module first. Passing routes are decided by canActivate.
+   */
+  async canMatch(route: Route): Promise<boolean> {
+    const decision = await this.decision(route.path);
+    return decision.pass || this.apply(decision);
+  }
+
+  private async decision(routePath: string | undefined): Promise<GuardDecision> {
     await firstValueFrom(this.accounts.authState);
     this.startWatcher();
-    const decision = decide(route.routeConfig?.path, this.accounts.currentUser);
+    return decide(routePath, this.accounts.currentUser);
+  }
+
+  private apply(decision: GuardDecision): boolean {
     if (decision.log) console.log(decision.log);
     this.menu.enable(decision.enableMenu);
     // A new navigation replaces the one this guard holds, so "verify" is never shown to a verified user.
