@@ -17,7 +17,7 @@ const FIRST_PAGE_MODULE = 'src/app/pages/login/login.module.ts';
 /** The folder the given ng build arguments write to, as angular.json names it. */
 export function outputFolder(ngArgs) {
   const build = JSON.parse(readFileSync(join(app, 'angular.json'), 'utf8')).projects.app.architect.build;
-  const at = ngArgs.findIndex((arg) => arg === '--configuration' || arg.startsWith('--configuration='));
+  const at = ngArgs.findIndex((arg) => arg === '--configuration' || arg === '-c' || arg.startsWith('--configuration='));
   const configuration = at < 0 ? build.defaultConfiguration : ngArgs[at].includes('=') ? ngArgs[at].split('=')[1] : ngArgs[at + 1];
   const outputPath = build.configurations?.[configuration]?.outputPath ?? build.options.outputPath;
   return join(app, typeof outputPath === 'string' ? outputPath : outputPath.base);
