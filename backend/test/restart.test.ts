@@ -2,6 +2,8 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { BACKOFFICE } from '../src/rules.js';
+import type { Json } from '../src/tree/values.js';
 import { BACKOFFICE_TOKEN, startServer, tempDir } from './helpers.js';
 import { startMain } from './process.js';
 import { TestClient } from './ws-client.js';
@@ -40,6 +42,35 @@ describe('restarts', () => {
       await again.close();
       const file = await fetch(url.replace('http://ravo.test', second.url));
       expect(Buffer.from(await file.arrayBuffer()).equals(stored)).toBe(true);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('stores what memory holds when the writes of one turn build on each other', async () => {
+    const dataDir = tempDir();
+    const first = await startServer({ dataDir, demoContent: false });
+    const at = (path_: string) => path_.split('/');
+    const turn = (writes: [string, unknown][]) =>
+      Promise.all(writes.map(([path_, value]) => first.server.tree.write(BACKOFFICE, [{ keys: at(path_), value: value as Json }])));
+    await turn([
+      ['p/a', { x: { y: 1 } }],
+      ['p/a/x/z', 2],
+      ['p/b', { x: 1, w: 5 }],
+      ['p/b/x/y', 3],
+      ['p/c', 'Text'],
+      ['p/c/d', { e: 4 }],
+      ['p/f', { x: { y: 1 } }],
+      ['p/f/x', 'Blatt'],
+      ['p/f/x/y', null],
+    ]);
+    const inMemory = first.server.tree.valueAt(['p']);
+    expect(inMemory).toEqual({ a: { x: { y: 1, z: 2 } }, b: { x: { y: 3 }, w: 5 }, c: { d: { e: 4 } }, f: { x: 'Blatt' } });
+    await first.close();
+
+    const second = await startServer({ dataDir, demoContent: false });
+    try {
+      expect(second.server.tree.valueAt(['p'])).toEqual(inMemory);
     } finally {
       await second.close();
     }

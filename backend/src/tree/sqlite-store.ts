@@ -145,12 +145,15 @@ export class SqliteTreeWriter {
     this.recent = 0;
   }
 
-  private applyOne({ keys, value, replaces }: StoredWrite): void {
+  private applyOne({ keys, value, leafAbove }: StoredWrite): void {
     const path = keys.join('/');
-    if (replaces === 'all') this.deleteAll.run();
-    else if (replaces === 'leaf') this.deleteExact.run(path);
-    else if (replaces === 'below') this.deleteBelow.run(path + '/', path + '0');
-    else if (replaces !== undefined) this.deleteExact.run(keys.slice(0, replaces).join('/'));
+    if (keys.length === 0) {
+      this.deleteAll.run();
+    } else {
+      this.deleteExact.run(path);
+      this.deleteBelow.run(path + '/', path + '0');
+      if (leafAbove !== undefined) this.deleteExact.run(keys.slice(0, leafAbove).join('/'));
+    }
     forEachLeaf(value, (rel, leaf) => {
       this.insert.run(rel.length === 0 ? path : path === '' ? rel.join('/') : `${path}/${rel.join('/')}`, JSON.stringify(leaf));
     });

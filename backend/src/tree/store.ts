@@ -7,13 +7,11 @@ export interface TreeWrite {
 }
 
 /**
- * A write as the store applies it, with the stored rows it replaces as memory knows them:
- * `all` every row (a write to the root), `leaf` the row at its path, `below` the rows under its
- * path, a number the leaf that many keys deep above its path (a text where an object now grows).
- * Without `replaces` nothing was stored at or above the path.
+ * A write as the store applies it: `leafAbove` is the number of keys of the stored leaf above its
+ * path that it replaces (a text where an object now grows), as memory knows it.
  */
 export interface StoredWrite extends TreeWrite {
-  replaces?: 'all' | 'leaf' | 'below' | number;
+  leafAbove?: number;
 }
 
 /** The answer of a write, kept for the client that may send the write again. */

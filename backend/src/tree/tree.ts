@@ -96,7 +96,9 @@ export class Tree {
     for (const write of writes) {
       const undo = this.undoOf(write.keys);
       batch.undo.push(undo);
-      batch.writes.push({ ...write, replaces: replacedRows(write, undo) });
+      // A leaf on the way gives way to a value below it; removing below a leaf changes nothing.
+      const leafAbove = undo.keys.length < write.keys.length && write.value !== null;
+      batch.writes.push(leafAbove ? { ...write, leafAbove: undo.keys.length } : write);
       setAt(this.root, write.keys, write.value);
     }
     if (result) batch.results.push(result);
@@ -254,15 +256,4 @@ export class Tree {
       if (!allowed) throw new ApiError('permission-denied');
     }
   }
-}
-
-/**
- * The stored rows a write replaces, from what it replaces in memory (`undo`), which holds exactly
- * what is stored. Removing below a leaf changes nothing, also not the leaf.
- */
-function replacedRows(write: TreeWrite, undo: TreeWrite): StoredWrite['replaces'] {
-  if (write.keys.length === 0) return 'all';
-  if (undo.keys.length < write.keys.length) return write.value === null ? undefined : undo.keys.length;
-  if (undo.value === null) return undefined;
-  return isObject(undo.value) ? 'below' : 'leaf';
 }
