@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppConnection } from './app-connection.js';
 import { BACKOFFICE } from '../src/rules.js';
 import { BACKOFFICE_TOKEN, PASSWORD, startServer, tempDir, uniqueEmail, type TestServer, type TestUser } from './helpers.js';
@@ -244,6 +244,35 @@ describe('a commit that fails', () => {
     } finally {
       file.close();
       await reader.close();
+      await s.close();
+    }
+  });
+  it('in a commit thread that ends is taken back, and a new thread stores the next writes', async () => {
+    const s = await startServer({ demoContent: false });
+    const user = await s.signUp();
+    const { tree } = s.server;
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const file = new Database(path.join(s.dataDir, 'ravo.sqlite'), { readonly: true });
+    try {
+      await tree.write(BACKOFFICE, [{ keys: ['profile', user.uid, 'vorher'], value: 1 }]);
+      // Ends the thread the way an error it did not catch would.
+      const thread = (tree as unknown as { store: { worker: { terminate(): Promise<number> } } }).store.worker;
+      const lost = tree.write(BACKOFFICE, [{ keys: ['profile', user.uid, 'verloren'], value: 1 }]);
+      await thread.terminate();
+      await expect(lost).rejects.toThrow();
+      expect(tree.valueAt(['profile', user.uid])).toEqual({ vorher: 1 });
+      // A thread that ended soon after its start is started again after a second.
+      await expect(tree.write(BACKOFFICE, [{ keys: ['profile', user.uid, 'zwischendurch'], value: 1 }])).rejects.toThrow();
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+      await tree.write(BACKOFFICE, [{ keys: ['profile', user.uid, 'danach'], value: 'wieder' }]);
+      expect(file.prepare(`SELECT path FROM tree WHERE path LIKE 'profile/${user.uid}/%' ORDER BY path`).all()).toEqual([
+        { path: `profile/${user.uid}/danach` },
+        { path: `profile/${user.uid}/vorher` },
+      ]);
+      expect(error).toHaveBeenCalledWith(expect.stringContaining('commit thread ended'), expect.anything());
+    } finally {
+      error.mockRestore();
+      file.close();
       await s.close();
     }
   });

@@ -25,38 +25,61 @@ interface Waiting {
  * commits that arrive while one is stored are stored together in the next transaction.
  */
 export class SqliteTreeStore implements TreeStore {
-  private readonly worker: Worker;
+  private worker!: Worker;
   private readonly waiting: Waiting[] = [];
   private commits = 0;
-  private failure: Error | null = null;
-  private readonly exited: Promise<void>;
+  private closing = false;
+  /** Set while no commit thread runs: between an unexpected end and the next thread's start. */
+  private down: Error | null = null;
+  private exited!: Promise<void>;
 
   constructor(
     private readonly db: SqliteDatabase,
-    dataDir: string,
+    private readonly dataDir: string,
   ) {
     db.exec(TREE_TABLE);
-    this.worker = commitThread(dataDir);
-    this.worker.unref();
-    this.worker.on('message', (reply: CommitReply) => {
+    this.startThread();
+  }
+
+  /**
+   * Starts the commit thread. Should it end on its own (an error it did not catch), the commits
+   * waiting for it fail, so their writes are taken back, and a new thread takes over.
+   */
+  private startThread(): void {
+    const worker = commitThread(this.dataDir);
+    const started = Date.now();
+    this.worker = worker;
+    this.down = null;
+    worker.unref();
+    let failure: Error | null = null;
+    worker.on('message', (reply: CommitReply) => {
       if (reply.ok) {
         while (this.waiting.length > 0 && this.waiting[0].number <= reply.upTo) this.waiting.shift()!.resolve();
       } else {
         // The commits after the failed one were built on it: the thread drops them until `resume`.
         this.failAll(new Error(reply.message));
-        this.worker.postMessage('resume' satisfies CommitRequest);
+        worker.postMessage('resume' satisfies CommitRequest);
       }
-      if (this.waiting.length === 0) this.worker.unref();
+      if (this.waiting.length === 0) worker.unref();
     });
-    this.worker.on('error', (error) => {
-      this.failure = error;
-      this.failAll(error);
+    worker.on('error', (error) => {
+      failure = error;
     });
     this.exited = new Promise((resolve) =>
-      this.worker.once('exit', () => {
-        this.failure ??= new Error('the commit thread ended');
-        this.failAll(this.failure);
-        resolve();
+      worker.once('exit', () => {
+        const error = failure ?? new Error('the commit thread ended');
+        this.failAll(error);
+        if (this.closing) return resolve();
+        console.error('The commit thread ended unexpectedly; a new one takes over.', error);
+        // A thread that cannot even start is not started again at once, over and over.
+        this.down = error;
+        const restart = () => {
+          if (this.closing) return resolve();
+          this.startThread();
+          void this.exited.then(resolve);
+        };
+        if (Date.now() - started < 1000) setTimeout(restart, 1000).unref();
+        else restart();
       }),
     );
   }
@@ -73,7 +96,7 @@ export class SqliteTreeStore implements TreeStore {
    * after it and not yet stored are rejected.
    */
   commit(commit: TreeCommit): Promise<void> {
-    if (this.failure) return Promise.reject(this.failure);
+    if (this.down) return Promise.reject(this.down);
     const number = ++this.commits;
     return new Promise((resolve, reject) => {
       this.waiting.push({ number, resolve, reject });
@@ -85,7 +108,9 @@ export class SqliteTreeStore implements TreeStore {
 
   /** Ends the commit thread once its commits are done; it closes its connection. */
   async close(): Promise<void> {
-    if (!this.failure) this.worker.postMessage('close' satisfies CommitRequest);
+    this.closing = true;
+    if (this.down) return;
+    this.worker.postMessage('close' satisfies CommitRequest);
     await this.exited;
     // The main connection belongs to the server, which closes it after every store.
   }
