@@ -134,6 +134,26 @@ describe('floods on the realtime socket', () => {
     await second.close();
   });
 
+  it("refuses the writes behind a refused one until it comes again, so a client's writes keep their order", async () => {
+    const user = await s.signUp();
+    const path = `profile/${user.uid}/x`;
+    s.advance(1000);
+    const client = await connect();
+    await client.auth(user.token);
+    const codes = (await Promise.all(Array.from({ length: 20 }, () => client.get('content/hotline')))).map((r) => r.error?.code);
+    expect(codes).toContain('too-many-requests');
+    const first = await client.set(path, 'first');
+    expect(first.error.code).toBe('too-many-requests');
+    // The budget's second rolls over before the next write arrives.
+    s.advance(1000);
+    const second = await client.set(path, 'second');
+    expect(second.error.code).toBe('too-many-requests');
+    expect((await client.call({ op: 'set', path, value: 'first' }, first.rid)).error).toBeUndefined();
+    expect((await client.call({ op: 'set', path, value: 'second' }, second.rid)).error).toBeUndefined();
+    expect((await client.get(path)).value).toBe('second');
+    await client.close();
+  });
+
   it('refuses connections beyond the limit of an IP address with an error frame', async () => {
     s.advance(1000);
     const clients = await Promise.all(Array.from({ length: 4 }, () => connect()));

@@ -52,6 +52,8 @@ interface Connection {
   answered: Set<Answered>;
   /** Frames held back until the writes they may show are stored, with the batch they wait for. */
   queue: { text: string; batch: number }[];
+  /** The rid of a write refused for the budget and not sent again yet. */
+  refusedWrite: number | null;
 }
 
 type Frame = Record<string, unknown>;
@@ -135,6 +137,7 @@ export class RealtimeHub {
       rate: new FrameRate(this.limits.framesPerSecond, this.options.now),
       answered: new Set(),
       queue: [],
+      refusedWrite: null,
     };
     this.connections.add(connection);
     socket.on('message', (data) => this.receive(connection, data));
@@ -186,10 +189,16 @@ export class RealtimeHub {
         this.sendText(connection, earlier);
         return;
       }
-      if (!connection.rate.take() && frame['op'] !== 'unsub') {
+      const writeRid = (frame['op'] === 'set' || frame['op'] === 'update') && isRequestId(frame['rid']) ? frame['rid'] : null;
+      // Once a write is refused, the later writes of the connection are refused too until it comes
+      // again, so that the client's writes are applied in the order it sent them.
+      const behindRefused = writeRid !== null && connection.refusedWrite !== null && writeRid > connection.refusedWrite;
+      if (behindRefused || (!connection.rate.take() && frame['op'] !== 'unsub')) {
+        if (writeRid !== null) connection.refusedWrite ??= writeRid;
         this.refuseOverRate(connection, frame);
         return;
       }
+      if (writeRid !== null && writeRid === connection.refusedWrite) connection.refusedWrite = null;
       this.handle(connection, frame as Frame);
     } catch (error) {
       this.options.log.error({ err: error }, 'frame failed');
