@@ -2,8 +2,10 @@
 // Measures the built app's first load: builds the release app and the backend, serves the app from
 // the backend on a temporary data folder, opens the sign-in page in Chromium and prints what came
 // over the wire (bytes as transferred, so with the server's compression) and when the page stood.
-// For scale it builds a blank Ionic/Angular app the same way, serves it from the backend too and
-// prints how much longer the sign-in page takes than that blank app.
+// For scale it builds two blank Ionic/Angular apps the same way, serves them from the backend too and
+// prints how much longer the sign-in page takes than each: the starter's shape (a router outlet with
+// one lazily loaded page of header, toolbar, title and content, as a new Ionic/Angular app starts)
+// and a bare one (one component in ion-app, no router).
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,9 +30,85 @@ function chromiumPath() {
   throw new Error('No Chromium found: set CHROME_BIN or install the package "chromium".');
 }
 
-/** Writes a blank Ionic/Angular app (one standalone component in ion-app) into `dir` and builds it
- * with the installed Angular build tools, compressed like the real app. Returns the built folder. */
-function buildBlankApp(dir) {
+const BARE_MAIN = `import { Component, enableProdMode, provideZoneChangeDetection } from '@angular/core';
+import { bootstrapApplication } from '@angular/platform-browser';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { provideIonicAngular } from '@ionic/angular/provide';
+
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonContent],
+  template: '<ion-app><ion-content class="ion-padding"><p class="blank">Blank</p></ion-content></ion-app>',
+})
+class BlankComponent {}
+
+enableProdMode();
+bootstrapApplication(BlankComponent, {
+  providers: [provideZoneChangeDetection({ eventCoalescing: true }), provideIonicAngular()],
+}).catch((err) => console.log(err));
+`;
+
+const STARTER_MAIN = `import { Component, enableProdMode, provideZoneChangeDetection } from '@angular/core';
+import { bootstrapApplication } from '@angular/platform-browser';
+import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
+
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonRouterOutlet],
+  template: '<ion-app><ion-router-outlet></ion-router-outlet></ion-app>',
+})
+class AppComponent {}
+
+enableProdMode();
+bootstrapApplication(AppComponent, {
+  providers: [
+    provideZoneChangeDetection({ eventCoalescing: true }),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideIonicAngular(),
+    provideRouter(
+      [
+        { path: 'home', loadComponent: () => import('./home.page').then((m) => m.HomePage) },
+        { path: '', redirectTo: 'home', pathMatch: 'full' },
+      ],
+      withPreloading(PreloadAllModules),
+    ),
+  ],
+}).catch((err) => console.log(err));
+`;
+
+const STARTER_HOME = `import { Component } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+
+@Component({
+  selector: 'app-home',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  template: \`
+    <ion-header [translucent]="true">
+      <ion-toolbar><ion-title>Blank</ion-title></ion-toolbar>
+    </ion-header>
+    <ion-content [fullscreen]="true">
+      <ion-header collapse="condense">
+        <ion-toolbar><ion-title size="large">Blank</ion-title></ion-toolbar>
+      </ion-header>
+      <p class="blank">Blank</p>
+    </ion-content>
+  \`,
+})
+export class HomePage {}
+`;
+
+/** Writes a blank Ionic/Angular app into `dir` (`starter`: router outlet and a lazily loaded
+ * page; otherwise one component in ion-app) and builds it with the installed Angular build tools,
+ * compressed like the real app. Returns the built folder. */
+function buildBlankApp(dir, starter) {
   const files = {
     'angular.json': JSON.stringify({
       version: 1,
@@ -85,25 +163,11 @@ function buildBlankApp(dir) {
   </body>
 </html>
 `,
-    'src/global.css': ['core', 'normalize', 'structure', 'typography'].map((name) => `@import '@ionic/angular/css/${name}.css';\n`).join(''),
-    'src/main.ts': `import { Component, enableProdMode, provideZoneChangeDetection } from '@angular/core';
-import { bootstrapApplication } from '@angular/platform-browser';
-import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { provideIonicAngular } from '@ionic/angular/provide';
-
-@Component({
-  selector: 'app-root',
-  imports: [IonApp, IonContent],
-  template: '<ion-app><ion-content class="ion-padding"><p class="blank">Blank</p></ion-content></ion-app>',
-})
-class BlankComponent {}
-
-enableProdMode();
-bootstrapApplication(BlankComponent, {
-  providers: [provideZoneChangeDetection({ eventCoalescing: true }), provideIonicAngular()],
-}).catch((err) => console.log(err));
-`,
+    'src/global.css': ['core', 'normalize', 'structure', 'typography']
+      .map((name) => `@import '@ionic/angular/css/${name}.css';\n`)
+      .join(''),
+    'src/main.ts': starter ? STARTER_MAIN : BARE_MAIN,
+    ...(starter ? { 'src/home.page.ts': STARTER_HOME } : {}),
   };
   mkdirSync(join(dir, 'src'), { recursive: true });
   for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
@@ -161,37 +225,45 @@ const median = (runs) => runs.map((r) => r.shown).sort((a, b) => a - b)[Math.flo
 if (!process.env.BENCH_NO_BUILD) run(['build', '-w', 'app'], root);
 run(['build', '-w', 'backend'], root);
 const dataDir = mkdtempSync(join(tmpdir(), 'ravo-bench-app-'));
-const blankDir = mkdtempSync(join(tmpdir(), 'ravo-bench-blank-'));
+const blankDirs = [mkdtempSync(join(tmpdir(), 'ravo-bench-starter-')), mkdtempSync(join(tmpdir(), 'ravo-bench-blank-'))];
 const servers = [];
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
 try {
-  const blankWww = buildBlankApp(blankDir);
   const app = await startBackend(dataDir, join(root, 'app', 'www'));
   servers.push(app.child);
-  mkdirSync(join(blankDir, 'data'));
-  const blankServer = await startBackend(join(blankDir, 'data'), blankWww);
-  servers.push(blankServer.child);
-  // Taking turns keeps both under the same load of the machine.
+  const references = [];
+  for (const [i, dir] of blankDirs.entries()) {
+    const www = buildBlankApp(dir, i === 0);
+    mkdirSync(join(dir, 'data'));
+    const server = await startBackend(join(dir, 'data'), www);
+    servers.push(server.child);
+    references.push({
+      name: i === 0 ? 'blank Ionic/Angular starter app' : 'bare Ionic/Angular app (no router)',
+      url: server.url,
+      runs: [],
+    });
+  }
+  // Taking turns keeps all under the same load of the machine.
   const signInRuns = [];
-  const blankRuns = [];
   for (let i = 0; i < 3; i++) {
     signInRuns.push(await coldLoad(browser, app.url, '/login', 'app-login ion-chip.register-chip'));
-    blankRuns.push(await coldLoad(browser, blankServer.url, '/', 'ion-content p.blank'));
+    for (const reference of references) reference.runs.push(await coldLoad(browser, reference.url, '/', 'ion-content p.blank'));
   }
   const signIn = signInRuns.at(-1);
-  const blank = blankRuns.at(-1);
   const signInMs = median(signInRuns);
-  const blankMs = median(blankRuns);
   console.log(`sign-in page: ${(signIn.bytes / 1024).toFixed(1)} kB over the wire in ${signIn.requests} requests`);
   console.log(`  (${(signIn.gzipped / 1024).toFixed(1)} kB with every answer gzip-compressed)`);
   console.log(`sign-in page shown after ${signInMs} ms (median of ${signInRuns.length} cold loads)`);
-  console.log(
-    `blank Ionic/Angular app shown after ${blankMs} ms (${(blank.bytes / 1024).toFixed(1)} kB over the wire); ` +
-      `sign-in page takes ${(signInMs / blankMs).toFixed(2)}x`,
-  );
+  for (const { name, runs } of references) {
+    const ms = median(runs);
+    console.log(
+      `${name} shown after ${ms} ms (${(runs.at(-1).bytes / 1024).toFixed(1)} kB over the wire); ` +
+        `sign-in page takes ${(signInMs / ms).toFixed(2)}x`,
+    );
+  }
 } finally {
   await browser.close();
   for (const server of servers) server.kill();
   rmSync(dataDir, { recursive: true, force: true });
-  rmSync(blankDir, { recursive: true, force: true });
+  for (const dir of blankDirs) rmSync(dir, { recursive: true, force: true });
 }
