@@ -30,56 +30,53 @@ function chromiumPath() {
   throw new Error('No Chromium found: set CHROME_BIN or install the package "chromium".');
 }
 
-const BARE_MAIN = `import { Component, enableProdMode, provideZoneChangeDetection } from '@angular/core';
+/** The main.ts of a blank app: its root component (`inner` inside ion-app) and what it adds. */
+const blankMain = ({
+  imports,
+  components,
+  inner,
+  providers,
+}) => `import { Component, enableProdMode, provideZoneChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
 import { provideIonicAngular } from '@ionic/angular/provide';
+${imports}
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonContent],
-  template: '<ion-app><ion-content class="ion-padding"><p class="blank">Blank</p></ion-content></ion-app>',
-})
-class BlankComponent {}
-
-enableProdMode();
-bootstrapApplication(BlankComponent, {
-  providers: [provideZoneChangeDetection({ eventCoalescing: true }), provideIonicAngular()],
-}).catch((err) => console.log(err));
-`;
-
-const STARTER_MAIN = `import { Component, enableProdMode, provideZoneChangeDetection } from '@angular/core';
-import { bootstrapApplication } from '@angular/platform-browser';
-import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
-import { IonApp } from '@ionic/angular/ion-app';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
-
-@Component({
-  selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
-  template: '<ion-app><ion-router-outlet></ion-router-outlet></ion-app>',
+  imports: [IonApp, ${components}],
+  template: '<ion-app>${inner}</ion-app>',
 })
 class AppComponent {}
 
 enableProdMode();
 bootstrapApplication(AppComponent, {
-  providers: [
-    provideZoneChangeDetection({ eventCoalescing: true }),
-    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular(),
+  providers: [provideZoneChangeDetection({ eventCoalescing: true }), provideIonicAngular(), ${providers}],
+}).catch((err) => console.log(err));
+`;
+
+const BARE_MAIN = blankMain({
+  imports: "import { IonContent } from '@ionic/angular/ion-content';",
+  components: 'IonContent',
+  inner: '<ion-content class="ion-padding"><p class="blank">Blank</p></ion-content>',
+  providers: '',
+});
+
+const STARTER_MAIN = blankMain({
+  imports: `import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';`,
+  components: 'IonRouterOutlet',
+  inner: '<ion-router-outlet></ion-router-outlet>',
+  providers: `{ provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(
       [
         { path: 'home', loadComponent: () => import('./home.page').then((m) => m.HomePage) },
         { path: '', redirectTo: 'home', pathMatch: 'full' },
       ],
       withPreloading(PreloadAllModules),
-    ),
-  ],
-}).catch((err) => console.log(err));
-`;
+    )`,
+});
 
 const STARTER_HOME = `import { Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
