@@ -1,3 +1,4 @@
+import { CurrencyPipe } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -14,12 +15,14 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DateFieldComponent } from './date-field/date-field.component';
 import { LoadingComponent } from './loading/loading.component';
+import { VertragLaufzeitPraemieComponent } from './vertrag-laufzeit-praemie/vertrag-laufzeit-praemie.component';
 import { VertragKarteComponent } from './vertrag-karte/vertrag-karte.component';
 import { VertragZeileComponent } from './vertrag-zeile/vertrag-zeile.component';
 
 /** Presentational pieces that several pages share. */
 @NgModule({
   imports: [
+    CurrencyPipe,
     TranslatePipe,
     IonBadge,
     IonButton,
@@ -34,7 +37,7 @@ import { VertragZeileComponent } from './vertrag-zeile/vertrag-zeile.component';
     IonModal,
     IonSpinner,
   ],
-  declarations: [DateFieldComponent, LoadingComponent, VertragKarteComponent, VertragZeileComponent],
-  exports: [DateFieldComponent, LoadingComponent, VertragKarteComponent, VertragZeileComponent],
+  declarations: [DateFieldComponent, LoadingComponent, VertragKarteComponent, VertragLaufzeitPraemieComponent, VertragZeileComponent],
+  exports: [DateFieldComponent, LoadingComponent, VertragKarteComponent, VertragLaufzeitPraemieComponent, VertragZeileComponent],
 })
 export class SharedComponentsModule {}

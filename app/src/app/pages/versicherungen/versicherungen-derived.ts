@@ -13,6 +13,20 @@ export interface PferdMitVersicherungen {
   versicherung_lebens?: Observable<LebensVersicherung | null>;
 }
 
+/** Both kinds, in the order the pages list them. */
+export const VERSICHERUNG_ARTEN: readonly VersicherungArt[] = ['op', 'lebens'];
+
+/** The newest record key and live stream of one kind, as the status item takes them. */
+export function versicherungVon(
+  eintrag: PferdMitVersicherungen | null,
+  art: VersicherungArt,
+): { key?: string; stream?: Observable<OpVersicherung | LebensVersicherung | null> } {
+  if (!eintrag) return {};
+  return art === 'op'
+    ? { key: eintrag.versicherung_op_Key, stream: eintrag.versicherung_op }
+    : { key: eintrag.versicherung_lebens_Key, stream: eintrag.versicherung_lebens };
+}
+
 /**
  * Derives the newest record of each kind for a horse, with its live stream. A record key keeps
  * its stream while the page lives, so a change of another field of the horse does not start

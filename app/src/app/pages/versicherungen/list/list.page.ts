@@ -6,7 +6,7 @@ import { AuthService } from '../../../services/auth.service';
 import { PferdeService } from '../../../services/data/pferde.service';
 import { VersicherungenService } from '../../../services/data/versicherungen.service';
 import { Pferd } from '../../../services/pferd';
-import { DerivedStreams, PferdMitVersicherungen, versicherungRoute } from '../versicherungen-derived';
+import { DerivedStreams, PferdMitVersicherungen, VERSICHERUNG_ARTEN, versicherungRoute, versicherungVon } from '../versicherungen-derived';
 
 /** The insurance overview: for every horse of the user its newest OP-cost and horse-life insurance. */
 @Component({
@@ -19,6 +19,8 @@ export class VersicherungenListPage {
   private readonly nav = inject(NavController);
   private readonly pferdeService = inject(PferdeService);
   private readonly derived = new DerivedStreams(inject(VersicherungenService));
+  readonly arten = VERSICHERUNG_ARTEN;
+  readonly versicherungVon = versicherungVon;
   private readonly uid = inject(AuthService).userDetails()?.uid ?? null;
 
   readonly currentUserPferdeRef = this.uid ? this.pferdeService.userPferdeRef(this.uid) : null;

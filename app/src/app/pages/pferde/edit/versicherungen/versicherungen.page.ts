@@ -5,7 +5,13 @@ import { Observable, map } from 'rxjs';
 import { VersicherungArt } from '../../../../components/versicherung-status-item/versicherung-status';
 import { DataTransferService, frameKeyOf } from '../../../../services/data-transfer.service';
 import { VersicherungenService } from '../../../../services/data/versicherungen.service';
-import { DerivedStreams, PferdMitVersicherungen, versicherungRoute } from '../../../versicherungen/versicherungen-derived';
+import {
+  DerivedStreams,
+  PferdMitVersicherungen,
+  VERSICHERUNG_ARTEN,
+  versicherungRoute,
+  versicherungVon,
+} from '../../../versicherungen/versicherungen-derived';
 
 /** A horse's insurances tab: the newest OP-cost and horse-life insurance of the frame's horse. */
 @Component({
@@ -16,6 +22,8 @@ import { DerivedStreams, PferdMitVersicherungen, versicherungRoute } from '../..
 export class PferdVersicherungenPage {
   private readonly nav = inject(NavController);
   private readonly derived = new DerivedStreams(inject(VersicherungenService));
+  readonly arten = VERSICHERUNG_ARTEN;
+  readonly versicherungVon = versicherungVon;
 
   /** The frame's horse with its derived values; null while the hand-over holds no horse of this frame. */
   readonly pferd: Observable<PferdMitVersicherungen | null> = inject(DataTransferService)

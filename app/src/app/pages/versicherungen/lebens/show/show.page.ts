@@ -2,7 +2,7 @@ import { Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { Observable } from 'rxjs';
 import { LebensVersicherung, VersicherungenService, isRecordKey } from '../../../../services/data/versicherungen.service';
-import { jahresbeitragOf, laufzeitOf, polizzennummerOf, vertragOf } from '../../policy-values';
+import { polizzennummerOf } from '../../policy-values';
 
 /** A horse-life policy, live: number, term, premium, the policy document and the cover levels. */
 @Component({
@@ -23,10 +23,5 @@ export class LebensShowPage {
     ? this.versicherungen.watchLebens(this.versicherungKey)
     : null;
 
-  readonly jahresbeitrag = jahresbeitragOf;
   readonly polizzennummer = polizzennummerOf;
-
-  laufzeit(record: LebensVersicherung): { laufzeit: string; einJahr: boolean } | null {
-    return laufzeitOf(vertragOf(record).laufzeit);
-  }
 }

@@ -8,7 +8,7 @@ import { AlertService } from '../../../../services/alert.service';
 import { ContentService, TarifTexte } from '../../../../services/data/content.service';
 import { OpVersicherung, VersicherungenService, isRecordKey } from '../../../../services/data/versicherungen.service';
 import { PdfViewerService } from '../../../../services/pdf-viewer.service';
-import { jahresbeitragOf, laufzeitOf, polizzennummerOf, vertragOf } from '../../policy-values';
+import { polizzennummerOf, vertragOf } from '../../policy-values';
 import { wholeNumber } from './code';
 
 /** One waiting time: the label key and its value as fixed digits and a translated unit (or only a key). */
@@ -80,10 +80,8 @@ export class OpShowPage {
 
   readonly tarife = ['BASIS', 'PREMIUM', 'EXZELLENT'] as const;
   readonly wartezeiten = wartezeiten;
-  readonly laufzeitOf = laufzeitOf;
 
   readonly vertragOf = vertragOf;
-  readonly jahresbeitrag = jahresbeitragOf;
   readonly polizzennummer = polizzennummerOf;
 
   beginn(record: OpVersicherung): number | null {
