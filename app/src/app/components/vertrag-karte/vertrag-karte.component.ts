@@ -12,7 +12,7 @@ import type { VersicherungRecord } from '../versicherung-status-item/versicherun
   template: `
     <ion-card-header>
       <ion-card-title>
-        <ion-icon name="horse-head"></ion-icon>
+        <ion-icon name="horse-head" aria-hidden="true"></ion-icon>
         &nbsp;
         <span class="pferd-name">{{ pferdName }}</span>
       </ion-card-title>
@@ -21,7 +21,7 @@ import type { VersicherungRecord } from '../versicherung-status-item/versicherun
       <ng-content />
       @if (record.status === 'done' && polizzennummer) {
         <ion-button expand="full" color="secondary" class="download" (click)="pdfViewer.openPDF($any(record.polizzepdf))">
-          <ion-icon slot="start" name="download"></ion-icon>
+          <ion-icon slot="start" name="download" aria-hidden="true"></ion-icon>
           &nbsp;{{ 'versicherung.PolizzeDownloaden' | translate }}&nbsp;
         </ion-button>
       }

@@ -17,7 +17,7 @@ import { Component, Input } from '@angular/core';
       </ion-label>
       <ion-badge slot="end" color="primary">
         @if (pending) {
-          <ion-icon name="pencil"></ion-icon>
+          <ion-icon name="pencil" aria-hidden="true"></ion-icon>
           {{ pendingKey | translate }}
         } @else {
           {{ value }}

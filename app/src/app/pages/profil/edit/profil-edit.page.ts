@@ -146,6 +146,13 @@ export class ProfilEditPage {
     for (const field of Object.keys(COUNTRY_BOUND_RESET) as EditedField[]) this.form.controls[field].markAsDirty();
   }
 
+  /** A tapped consent box: the consent becomes edited with the box's state. */
+  consentChange(field: EditorConsent['field'], checked: boolean): void {
+    const control = this.form.controls[field];
+    control.setValue(checked);
+    control.markAsDirty();
+  }
+
   consentDocument(consent: EditorConsent): string | null {
     return consentDocument(consent, this.form.controls.land.value);
   }
