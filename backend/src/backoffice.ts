@@ -5,7 +5,7 @@ import type { Accounts } from './accounts/service.js';
 import { deletedAccountsRoutes } from './deleted-accounts.js';
 import { ApiError } from './errors.js';
 import type { FileStore } from './files/store.js';
-import type { Mailer } from './mail.js';
+import type { MailQueue } from './mail.js';
 import { BACKOFFICE } from './rules.js';
 import { sameSecret } from './secrets.js';
 import { parsePath } from './tree/paths.js';
@@ -17,7 +17,7 @@ export interface BackofficePluginOptions {
   token: string;
   tree: Tree;
   accounts: Accounts;
-  mailer: Mailer;
+  mails: MailQueue;
   files: FileStore;
   now: () => number;
   applications: ApplicationsOptions;
@@ -27,7 +27,7 @@ const email = { type: 'string', maxLength: 1024 } as const;
 
 /** The agency's routes: every one needs the back-office token, and passes every access rule. */
 export async function backofficePlugin(app: FastifyInstance, options: BackofficePluginOptions): Promise<void> {
-  const { token, tree, accounts, mailer, now } = options;
+  const { token, tree, accounts, mails, now } = options;
 
   app.addHook('onRequest', async (request) => {
     const given = bearerToken(request);
@@ -105,7 +105,7 @@ export async function backofficePlugin(app: FastifyInstance, options: Backoffice
     },
   );
 
-  app.get('/api/backoffice/outbox', async () => ({ mails: await mailer.outbox() }));
+  app.get('/api/backoffice/outbox', async () => ({ mails: await mails.outbox() }));
 
   await app.register(deletedAccountsRoutes, { tree, accounts, files: options.files });
   await applicationBackofficeRoutes(app, options.applications);

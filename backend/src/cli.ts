@@ -145,7 +145,7 @@ export const commands: Record<string, Command> = {
   },
   outbox: {
     usage: 'outbox',
-    summary: 'list the mails written to the outbox folder',
+    summary: 'list the mails written to the outbox folder and those not handed over yet (waiting or failed)',
     needs: 0,
     run: (_args, office) => office.get('/api/backoffice/outbox'),
   },
