@@ -68,20 +68,31 @@ export async function backofficePlugin(app: FastifyInstance, options: Backoffice
     },
   );
 
-  app.post<{ Body: { email: string; password: string; verified?: boolean } }>(
+  app.post<{ Body: { email: string; password: string; verified?: boolean; land?: string } }>(
     '/api/backoffice/users',
     {
       schema: {
         body: {
           type: 'object',
           required: ['email', 'password'],
-          properties: { email, password: { type: 'string', maxLength: 4096 }, verified: { type: 'boolean' } },
+          properties: {
+            email,
+            password: { type: 'string', maxLength: 4096 },
+            verified: { type: 'boolean' },
+            land: { enum: ['Österreich', 'Deutschland'] },
+          },
         },
       },
     },
-    async (request) => ({
-      user: await accounts.createUser(request.body.email, request.body.password, request.body.verified === true),
-    }),
+    async (request) => {
+      const { email: address, password, verified, land } = request.body;
+      const user = await accounts.createUser(address, password, verified === true);
+      // The profile a registration writes, without the consents that only the customer gives.
+      const time = now();
+      const profile = { email: user.email, ...(land ? { land } : {}), registered_in: new Date(time).toString(), created: time };
+      await tree.write(BACKOFFICE, [{ keys: ['profile', user.uid], value: profile }]);
+      return { user };
+    },
   );
 
   app.get<{ Querystring: { email: string } }>(
