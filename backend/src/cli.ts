@@ -76,8 +76,10 @@ export const commands: Record<string, Command> = {
     run: ([p], office) => tree(office, { op: 'remove', path: p }),
   },
   'create-user': {
-    usage: 'create-user <email> <password> [--verified] [--land Deutschland]',
-    summary: 'create an account with a profile holding its address (and country), with a confirmed address when --verified is given',
+    usage: 'create-user <email> <password> [--verified] [--land <country>]',
+    summary:
+      'create an account and its profile with the address (and the country, Österreich or Deutschland); ' +
+      'with a confirmed address when --verified is given',
     needs: 2,
     run: (args, office) => {
       const { rest, value: land } = takeOption(args, '--land', ['Österreich', 'Deutschland']);
