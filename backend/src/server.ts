@@ -14,7 +14,7 @@ import { loadDemoContentOnce } from './content.js';
 import { openDatabase } from './db.js';
 import { ApiError, installErrorHandling, langOf } from './errors.js';
 import { filesPlugin } from './files/plugin.js';
-import { FileStore } from './files/store.js';
+import { FileStore, type FileDisk } from './files/store.js';
 import { createTransport, DEFAULT_MAIL_RETRY, MailQueue, type MailRetry } from './mail.js';
 import { sameSecret } from './secrets.js';
 import type { RealtimeLimits } from './tree/limits.js';
@@ -50,6 +50,8 @@ export interface ServerOptions {
   mailLimits?: Partial<MailLimits>;
   /** Limits of the realtime connections (defaults in tree/limits.ts). */
   realtimeLimits?: Partial<RealtimeLimits>;
+  /** How stored files are written (node's file system); tests give one whose writes fail. */
+  fileDisk?: FileDisk;
   /** Waits between attempts to hand a mail over (defaults in mail.ts); tests make them short. */
   mailRetry?: Partial<MailRetry>;
 }
@@ -105,7 +107,7 @@ export async function buildServer(options: ServerOptions): Promise<RavoServer> {
     publicUrl,
     now,
   });
-  const files = new FileStore(db, path.join(options.dataDir, 'files'));
+  const files = new FileStore(db, path.join(options.dataDir, 'files'), options.fileDisk);
 
   if (options.demoContent !== false) await loadDemoContentOnce(db, tree, now());
 
