@@ -197,7 +197,8 @@ describe('the queue', () => {
   const mail = (subject: string): Mail => ({ to: 'anna@example.at', subject, text: 'Hallo', kind: 'confirm' });
 
   it('waits twice as long after each failed attempt, at most the longest wait, and marks the mail failed after its time', async () => {
-    const { queue, clock, delivered, transport } = queueOn(openDatabase(tempDir()));
+    const db = openDatabase(tempDir());
+    const { queue, clock, delivered, transport } = queueOn(db);
     transport.failing = true;
     queue.add(mail('one'));
     const seen: [number, string, number | undefined][] = [];
@@ -221,6 +222,7 @@ describe('the queue', () => {
     await queue.idle();
     expect(delivered).toEqual([]);
     await queue.close();
+    db.close();
   });
 
   it('sends a held mail once released, never one dropped, and settles what an earlier run left held by the tree', async () => {
@@ -244,5 +246,6 @@ describe('the queue', () => {
     expect(second.delivered).toEqual(['left, stored']);
     expect(second.queue.list()).toEqual([]);
     await second.queue.close();
+    db.close();
   });
 });
