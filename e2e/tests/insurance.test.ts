@@ -8,6 +8,7 @@ import {
   horseKey,
   openSignedIn,
   presentedAlert,
+  realtimeLine,
   test,
   testPlugins,
   useLanguage,
@@ -281,6 +282,34 @@ test.describe('insurance overview', () => {
     await useLanguage(page, 'en');
     await expect(info.locator('ion-item.anfrage-zeile')).toHaveText('Request an offer now!');
     await picture(page, testInfo, 'lebens-info-en');
+  });
+
+  test('offline, an offer request tells that it is sent later and is stored once the connection is back', async ({
+    page,
+    backoffice,
+  }, testInfo) => {
+    const user = await backoffice.createUser();
+    await arrangeHorses(backoffice, user, { A: { name: 'Alma' } });
+    await backoffice.update(`profile/${user.uid}`, { email: user.email, telefonnummer: '+43 660 1234567' });
+    const line = await realtimeLine(page);
+    await openSignedIn(page, user, `/versicherung/lebens/info/${horseKey(user, 'A')}`);
+    const info = page.locator('app-info');
+    await expect(info.locator('ion-item.anfrage-zeile')).toBeVisible();
+    await line.cut();
+    const question = await presentedAlert(page, () => info.locator('ion-item.anfrage-zeile').click());
+    const note = await presentedAlert(page, () => question.locator('button', { hasText: 'Anfrage abschicken' }).click());
+    await expect(note.locator('.alert-title')).toHaveText('Noch nicht gespeichert!');
+    await expect(note.locator('.alert-message')).toHaveText(
+      'Keine Verbindung zum Server. Ihre Änderung wird gesendet, sobald die Verbindung wieder besteht.',
+    );
+    await picture(page, testInfo, 'lebens-info-offline');
+    await note.locator('button', { hasText: 'OK' }).click();
+    await expect(info.locator('ion-card.anfrage-in-arbeit')).toBeVisible();
+    expect((await backoffice.applications(user.email)).anfragen).toEqual([]);
+
+    await line.restore();
+    await expect.poll(async () => (await backoffice.applications(user.email)).anfragen.length, { timeout: 15_000 }).toBe(1);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 
   test('policy documents open from the policy views', async ({ page, backoffice }, testInfo) => {

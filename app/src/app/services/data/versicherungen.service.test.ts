@@ -22,7 +22,8 @@ describe('insurance records', () => {
   it('stores an offer request and its profile link in one write', async () => {
     const { db, versicherungen } = service();
     const anfrage = lebensAnfrage('u1', '-Nh', { email: 'a@b.at', telefonnummer: '+43 1' }, now);
-    const key = await versicherungen.requestOffer('u1', anfrage);
+    expect(await versicherungen.requestOffer('u1', anfrage)).toBe('stored');
+    const key = Object.keys(db.root['anfrage_lebens'] as object)[0];
     expect(db.writes).toEqual([
       { op: 'update', path: '', value: { [`anfrage_lebens/${key}`]: anfrage, [`profile/u1/anfrage_lebens/${key}`]: true } },
     ]);

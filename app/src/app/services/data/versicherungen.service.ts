@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, defer } from 'rxjs';
-import { Database } from '../../platform/database';
+import { Database, WriteResult } from '../../platform/database';
 import { BackendError } from '../../platform/api';
 import { InsuranceApi } from '../../platform/insurance-api';
 import type { VersicherungRecord } from '../../components/versicherung-status-item/versicherung-status';
@@ -107,10 +107,12 @@ export class VersicherungenService {
     }
   }
 
-  /** Stores the offer request and the profile's link to it in one write; resolves once both are stored. */
-  async requestOffer(uid: string, anfrage: LebensAnfrage): Promise<string> {
+  /**
+   * Stores the offer request and the profile's link to it in one write; resolves once both are
+   * stored, or once the write is known to wait on the device.
+   */
+  requestOffer(uid: string, anfrage: LebensAnfrage): Promise<WriteResult> {
     const key = this.db.createPushKey();
-    await this.db.update('', { [paths.anfrageLebens(key)]: anfrage, [paths.profileAnfrageLebensLink(uid, key)]: true });
-    return key;
+    return this.db.updateOrQueue('', { [paths.anfrageLebens(key)]: anfrage, [paths.profileAnfrageLebensLink(uid, key)]: true });
   }
 }

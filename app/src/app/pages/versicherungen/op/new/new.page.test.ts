@@ -230,6 +230,17 @@ describe('OP-cost application page', () => {
       expect(alerts.overlay.open).toBe(0);
     });
 
+    it('a signature record and application that wait on the device thank with the note that they are sent later', async () => {
+      const page = signedPage();
+      db.queueWrites = 'unavailable';
+      await page.createAbschlussMitVollmacht();
+      expect(page.currentState).toBe('abschluss');
+      expect(page.notSent).toBe('unavailable');
+      expect(page.notSentKey).toBe('versicherung.AntragNochNichtGespeichert');
+      expect(db.writes.map((w) => w.path)).toEqual(['unterschriften/me', '']);
+      expect(alerts.tellNotStored).not.toHaveBeenCalled();
+    });
+
     it('a second tap while the submission runs starts nothing', async () => {
       const page = signedPage();
       const first = page.createAbschlussMitVollmacht();
@@ -270,6 +281,28 @@ describe('OP-cost application page', () => {
       const [key] = Object.keys(stored('versicherungen_op') as object);
       expect(stored(`versicherungen_op/${key}/unterschrift`)).toEqual(complete);
       expect(storage.upload).not.toHaveBeenCalled();
+    });
+
+    it('waits behind the overlay; a write that waits on the device thanks with the note instead of an alert', async () => {
+      const page = summaryPage();
+      db.queueWrites = 'offline';
+      await page.createAbschluss();
+      expect(alerts.overlay).toMatchObject({ open: 0, messages: ['versicherung.AntragWirdUebermittelt ...'] });
+      expect(page.currentState).toBe('abschluss');
+      expect(page.notSentKey).toBe('versicherung.AntragWirdGesendet');
+      expect(alerts.tellNotStored).not.toHaveBeenCalled();
+    });
+
+    it('a try after a refusal stores the application under the key of the first try, once', async () => {
+      const page = summaryPage();
+      const tried: string[] = [];
+      db.rejectWrite = (path) => path.startsWith('versicherungen_op') && tried.push(path) > 0;
+      await page.createAbschluss();
+      expect(page.currentState).toBe('zusammenfassung');
+      db.rejectWrite = null;
+      await page.createAbschluss();
+      expect(page.currentState).toBe('abschluss');
+      expect(Object.keys(stored('versicherungen_op') as object).map((key) => `versicherungen_op/${key}`)).toEqual(tried);
     });
 
     it('a refused write shows the "Fehler!" alert and leaves no record or link', async () => {

@@ -7,6 +7,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { EMPTY, catchError, of, switchMap } from 'rxjs';
 import { Accounts } from '../../../../platform/accounts';
+import type { WriteResult } from '../../../../platform/database';
 import { isPushKey } from '../../../../platform/realtime/push-key';
 import { AlertService } from '../../../../services/alert.service';
 import { AntragService } from '../../../../services/data/antrag.service';
@@ -90,6 +91,10 @@ export class OpNewPage {
   vertrag: Vertrag;
   /** A submission is running: a second tap starts nothing. */
   submitting = false;
+  /** Set while the thanks step shows for an application that still waits on the device. */
+  notSent: Exclude<WriteResult, 'stored'> | null = null;
+  /** The key of this page's application, made at its first submission and kept for every further try. */
+  private applicationKey: string | null = null;
 
   @ViewChild('pageTop') content?: IonContent;
 
@@ -393,64 +398,71 @@ export class OpNewPage {
 
   // ---- submission -----------------------------------------------------------------------------
 
-  /** The signed submission: uploads and signature record first, then the application with its links. */
-  async createAbschlussMitVollmacht(): Promise<void> {
+  /**
+   * The signed submission: uploads and signature record first, then the application with its
+   * links. A signature record that waits on the device goes out before the application.
+   */
+  createAbschlussMitVollmacht(): Promise<void> {
     const uid = this.profileKey;
     const unterschrift = this.unterschrift;
-    if (this.submitting || !uid || !unterschrift || !this.signedSubmission) return;
+    if (this.submitting || !uid || !unterschrift || !this.signedSubmission) return Promise.resolve();
+    return this.submit(async () => {
+      const signatures = await saveSignatures(
+        {
+          upload: (type, dataUrl) => this.unterschriften.upload(uid, type, dataUrl),
+          saveUnterschriften: (fields) => this.unterschriften.update(uid, fields),
+          serverTimestamp: () => this.antrag.serverTimestamp(),
+        },
+        unterschrift,
+        this.profil,
+        this.vertrag,
+      );
+      const application = await this.storeApplication(uid, signatures.data);
+      return application === 'stored' ? signatures.result : application;
+    });
+  }
+
+  /** The direct submission with the stored signatures, as last read. */
+  createAbschluss(): Promise<void> {
+    const uid = this.profileKey;
+    if (this.submitting || !uid || !this.directSubmission) return Promise.resolve();
+    return this.submit(() => this.storeApplication(uid, { ...this.unterschrift }));
+  }
+
+  /**
+   * Runs a submission behind the overlay, then thanks: with the note that the application is sent
+   * later while it waits on the device. A failure shows the error alert; the user may try again.
+   */
+  private async submit(work: () => Promise<WriteResult>): Promise<void> {
     this.submitting = true;
     try {
-      let stored = false;
+      let result: WriteResult | null = null;
       try {
-        await this.alerts.withLoading(
-          'versicherung.AntragWirdUebermittelt',
-          async () => {
-            const data = await saveSignatures(
-              {
-                upload: (type, dataUrl) => this.unterschriften.upload(uid, type, dataUrl),
-                saveUnterschriften: (fields) => this.unterschriften.update(uid, fields),
-                serverTimestamp: () => this.antrag.serverTimestamp(),
-              },
-              unterschrift,
-              this.profil,
-              this.vertrag,
-            );
-            await this.storeApplication(uid, data);
-          },
-          { suffix: ' ...' },
-        );
-        stored = true;
+        result = await this.alerts.whileSaving('versicherung.AntragWirdUebermittelt', work, { suffix: ' ...', tell: false });
       } catch (error) {
         console.log('Application not submitted', error);
       }
-      if (stored) this.currentState = 'abschluss';
-      else await this.presentError();
+      if (result === null) {
+        await this.presentError();
+        return;
+      }
+      this.notSent = result === 'stored' ? null : result;
+      this.currentState = 'abschluss';
     } finally {
       this.submitting = false;
     }
   }
 
-  /** The direct submission with the stored signatures, as last read. */
-  async createAbschluss(): Promise<void> {
-    const uid = this.profileKey;
-    if (this.submitting || !uid || !this.directSubmission) return;
-    this.submitting = true;
-    try {
-      await this.storeApplication(uid, { ...this.unterschrift });
-      this.currentState = 'abschluss';
-    } catch (error) {
-      console.log('Application not submitted', error);
-      await this.presentError();
-    } finally {
-      this.submitting = false;
-    }
+  get notSentKey(): string {
+    return this.notSent === 'unavailable' ? 'versicherung.AntragNochNichtGespeichert' : 'versicherung.AntragWirdGesendet';
   }
 
   toOverview(): void {
     void this.nav.navigateForward('/versicherungen');
   }
 
-  private async storeApplication(uid: string, unterschrift: Record<string, unknown>): Promise<void> {
+  /** Stores the application under this page's one key, so that a write sent again or a new try is stored once. */
+  private async storeApplication(uid: string, unterschrift: Record<string, unknown>): Promise<WriteResult> {
     const pferdKey = this.pferdKey;
     if (!pferdKey) throw new Error('no horse');
     const record = opVersicherung({
@@ -462,7 +474,8 @@ export class OpNewPage {
       uid,
       now: Date.now(),
     });
-    await this.antrag.submit(this.antrag.newKey(), uid, pferdKey, record);
+    this.applicationKey ??= this.antrag.newKey();
+    return this.antrag.submit(this.applicationKey, uid, pferdKey, record);
   }
 
   private presentError(): Promise<void> {
