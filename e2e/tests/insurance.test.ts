@@ -203,6 +203,43 @@ test.describe('insurance overview', () => {
     }
   });
 
+  test('after five wrong codes even the right one is refused: the alert says the attempts are used up', async ({
+    page,
+    backoffice,
+  }, testInfo) => {
+    const user = await backoffice.createUser();
+    await arrangeHorses(backoffice, user, { A: { name: 'Alma' } });
+    const op = await arrangeApplication(backoffice, user, horseKey(user, 'A'), 'op1');
+    const since = Date.now() - 1000;
+    await backoffice.opState(op, 'consulting');
+    const mail = await backoffice.waitForMail(user.email, 'code', since);
+    const code = Number(/\n(\d{4})\n/.exec(mail.text)?.[1]);
+    const wrong = String(code === 9999 ? 1000 : code + 1);
+    const session = await (await page.request.post('/api/auth/signin', { data: { email: user.email, password: user.password } })).json();
+    for (let i = 0; i < 5; i++) {
+      const answer = await page.request.post('/api/versicherungen_op/confirm', {
+        headers: { Authorization: `Bearer ${session.token}` },
+        data: { key: op, code: wrong },
+      });
+      expect((await answer.json()).error.code).toBe('code/wrong-code');
+    }
+
+    allowConsoleError(page, /status of 429/);
+    await openSignedIn(page, user, `/versicherung/op/${op}`);
+    const card = page.locator('app-show ion-card.bestaetigung');
+    await card.locator('ion-toggle.datenverwendung').click();
+    await card.locator('ion-toggle.ruecktrittsrecht').click();
+    const alert = await presentedAlert(page, () => card.locator('ion-button.code-button').click());
+    await alert.locator('input').fill(String(code));
+    const answer = await presentedAlert(page, () => alert.locator('button', { hasText: 'Absenden' }).click());
+    await expect(answer.locator('.alert-title')).toHaveText('Fehler!');
+    await expect(answer.locator('.alert-message')).toHaveText(
+      'Sie haben den Code zu oft falsch eingegeben: Es sind keine Versuche mehr übrig. Ravo sendet Ihnen auf Anfrage gerne einen neuen Code.',
+    );
+    await picture(page, testInfo, 'code-exhausted-de');
+    expect((await backoffice.get<{ status: string }>(`versicherungen_op/${op}`))?.status).toBe('consulting');
+  });
+
   test("the OP-cost information shows the prices of the user's country and leads into the application", async ({
     page,
     backoffice,
@@ -355,6 +392,28 @@ test.describe('insurance overview', () => {
     await page.goto(`/versicherung/op/${op}`);
     await expect(page.locator('app-show ion-item.laufzeit ion-badge')).toHaveText('1 Year');
     await picture(page, testInfo, 'op-policy-en');
+  });
+
+  test('a policy document that is neither a document key nor a web address, or none at all, is told as not available', async ({
+    page,
+    backoffice,
+  }, testInfo) => {
+    const user = await backoffice.createUser();
+    await arrangeHorses(backoffice, user, { A: { name: 'Alma' } });
+    const alma = horseKey(user, 'A');
+    const lebens = await backoffice.createLebens(alma, { status: 'done', polizzennummer: 'TL-7', polizzepdf: 'ruecktrittsrech' });
+    const op = await arrangeApplication(backoffice, user, alma, 'op1', { status: 'done', polizzennummer: 'OP-1' });
+
+    for (const path of [`/versicherung/lebens/${lebens}`, `/versicherung/op/${op}`]) {
+      await openSignedIn(page, user, path);
+      const alert = await presentedAlert(page, () => page.locator('app-show ion-button.download').click());
+      await expect(alert.locator('.alert-title')).toHaveText('Fehler!');
+      await expect(alert.locator('.alert-message')).toHaveText('Dieses Dokument ist leider nicht verfügbar.');
+      if (path.includes('lebens')) await picture(page, testInfo, 'document-not-available');
+      await alert.locator('button', { hasText: 'OK' }).click();
+      await expect(alert).toBeHidden();
+    }
+    expect((await testPlugins<Plugins>(page)).browser.opened).toEqual([]);
   });
 
   test('a route key that is no record key shows an empty page', async ({ page, backoffice }) => {

@@ -81,7 +81,7 @@ describe('insurance records', () => {
   it.each([
     ['the server confirms', async () => undefined, { result: 'confirmed' }],
     ['a wrong code', async () => Promise.reject(new BackendError('code/wrong-code', 'x', 400)), { result: 'mismatch' }],
-    ['too many attempts', async () => Promise.reject(new BackendError('code/too-many-attempts', 'x', 429)), { result: 'mismatch' }],
+    ['too many attempts', async () => Promise.reject(new BackendError('code/too-many-attempts', 'x', 429)), { result: 'exhausted' }],
     [
       'no connection',
       async () => Promise.reject(new BackendError('network', 'Keine Verbindung')),

@@ -29,8 +29,15 @@ export interface LebensAnfrage {
   user: { email: string; vorname?: string; nachname?: string; telefonnummer: string; land?: string };
 }
 
-/** How a code entry ended: confirmed, refused as not matching (or too many tries), or not checked at all. */
-export type CodeOutcome = { result: 'confirmed' } | { result: 'mismatch' } | { result: 'failed'; message: string };
+/**
+ * How a code entry ended: confirmed, refused as not matching, refused because this round's tries
+ * are used up (also for the right code, until the back office sends a new one), or not checked at all.
+ */
+export type CodeOutcome =
+  | { result: 'confirmed' }
+  | { result: 'mismatch' }
+  | { result: 'exhausted' }
+  | { result: 'failed'; message: string };
 
 /**
  * Whether a key from outside (a route) has the shape of the database's record keys: the
@@ -100,9 +107,8 @@ export class VersicherungenService {
       await this.api.confirmCode(key, code);
       return { result: 'confirmed' };
     } catch (error) {
-      if (error instanceof BackendError && (error.code === 'code/wrong-code' || error.code === 'code/too-many-attempts')) {
-        return { result: 'mismatch' };
-      }
+      if (error instanceof BackendError && error.code === 'code/wrong-code') return { result: 'mismatch' };
+      if (error instanceof BackendError && error.code === 'code/too-many-attempts') return { result: 'exhausted' };
       return { result: 'failed', message: error instanceof Error ? error.message : String(error) };
     }
   }
