@@ -5,7 +5,9 @@ import {
   type Backoffice,
   type TestUser,
   allowConsoleError,
+  arrangeHorses,
   expect,
+  horseKey,
   openSignedIn,
   presentedAlert,
   realtimeLine,
@@ -447,6 +449,33 @@ test.describe('OP-cost application', () => {
     const [application] = (await backoffice.applications(user.email)).op;
     expect(await backoffice.get(`pferde/${key}/versicherungen_op`)).toEqual({ [application.key]: true });
     expect(await backoffice.get(`profile/${user.uid}/versicherungen_op`)).toEqual({ [application.key]: true });
+  });
+
+  test("opens for the user's horse under any record key; another user's horse gets the error alert", async ({
+    page,
+    backoffice,
+  }, testInfo) => {
+    const user = await backoffice.createUser();
+    await backoffice.update(`profile/${user.uid}`, { email: user.email, ...PROFILE });
+    await arrangeHorses(backoffice, user, { Kurz: HORSE });
+    const own = horseKey(user, 'Kurz');
+    expect(own).not.toHaveLength(20);
+    await openSignedIn(page, user, `/versicherung/op/new/${own}/PREMIUM`);
+    await expect(step(page, 'pferd')).toBeVisible();
+    await expect(step(page, 'pferd')).toContainText('Alma');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    const other = await backoffice.createUser();
+    await arrangeHorses(backoffice, other, { Fremd: { ...HORSE, name: 'Fremd' } });
+    allowConsoleError(page, /permission|Berechtigung/i);
+    await page.goto(`/versicherung/op/new/${horseKey(other, 'Fremd')}/PREMIUM`);
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Fehler!');
+    await expect(alert.locator('.alert-message')).toHaveText('Dieses Pferd ist in Ihrem Konto nicht vorhanden.');
+    await shoot(page, testInfo, 'not-own-horse');
+    await alert.locator('button', { hasText: 'OK' }).click();
+    await expect(page.locator('app-new .step')).toHaveCount(0);
+    await expect(page.locator('body')).not.toContainText('Fremd');
   });
 
   test('clearing a pad disables the submit button and removes its picture and time stamp', async ({ page, backoffice }) => {

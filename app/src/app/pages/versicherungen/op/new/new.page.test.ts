@@ -106,9 +106,18 @@ describe('OP-cost application page', () => {
     expect(page.vertrag.tarif).toBe(tarif);
   });
 
-  it('shows nothing for another user’s horse', () => {
-    (db.root['pferde'] as Record<string, { uid: string }>)[KEY].uid = 'someone-else';
-    expect(open().ready).toBe(false);
+  it.each([
+    ['the user’s horse under a shorter key from the back office', '-Nshort', { ...PFERD }, true],
+    ['the user’s horse under a key of 128 characters', 'k'.repeat(128), { ...PFERD }, true],
+    ['another user’s horse', KEY, { ...PFERD, uid: 'someone-else' }, false],
+    ['no horse under the key', '-Nmissing', null, false],
+    ['a key that no record can have', 'a.b', null, false],
+    ['a key of 129 characters', 'k'.repeat(129), { ...PFERD }, false],
+  ])('opened for %s: the steps, or the error alert once', (_case, key, pferd, own) => {
+    db.root['pferde'] = pferd ? { [key]: pferd } : {};
+    const page = open({ pferdKey: key, tarif: 'PREMIUM' });
+    expect(page.ready).toBe(own);
+    expect(alerts.presentError.mock.calls).toEqual(own ? [] : [['versicherung.PferdNichtVorhanden']]);
   });
 
   it.each([

@@ -8,9 +8,9 @@ import { TranslateService } from '@ngx-translate/core';
 import { EMPTY, catchError, of, switchMap } from 'rxjs';
 import { Accounts } from '../../../../platform/accounts';
 import type { WriteResult } from '../../../../platform/database';
-import { isPushKey } from '../../../../platform/realtime/push-key';
 import { AlertService } from '../../../../services/alert.service';
 import { AntragService } from '../../../../services/data/antrag.service';
+import { isRecordKey } from '../../../../services/data/versicherungen.service';
 import { ContentService } from '../../../../services/data/content.service';
 import { PferdeService } from '../../../../services/data/pferde.service';
 import { PdfViewerService } from '../../../../services/pdf-viewer.service';
@@ -79,7 +79,7 @@ export class OpNewPage {
   currentState: State = 'pferd';
   currentUid: string | null = null;
   profileKey: string | null = null;
-  /** The route's horse key when it has the shape of a key; nothing to apply for otherwise. */
+  /** The route's horse key when it has the shape of a record key; nothing to apply for otherwise. */
   readonly pferdKey: string | null;
   /** Latest records as the page last read them. */
   pferd: Pferd | null = null;
@@ -95,6 +95,9 @@ export class OpNewPage {
   notSent: Exclude<WriteResult, 'stored'> | null = null;
   /** The key of this page's application, made at its first submission and kept for every further try. */
   private applicationKey: string | null = null;
+  /** Whether the horse has been read (or there is no key to read it by). */
+  private pferdRead: boolean;
+  private notOwnHorseTold = false;
 
   @ViewChild('pageTop') content?: IonContent;
 
@@ -103,7 +106,8 @@ export class OpNewPage {
     const tarif = params.get('tarif');
     this.vertrag = newVertrag(isTarif(tarif) ? tarif : null);
     const key = params.get('pferdKey');
-    this.pferdKey = isPushKey(key) ? key : null;
+    this.pferdKey = isRecordKey(key) ? key : null;
+    this.pferdRead = this.pferdKey === null;
 
     if (this.pferdKey) {
       this.pferde
@@ -112,7 +116,11 @@ export class OpNewPage {
           catchError(() => of(null)),
           takeUntilDestroyed(),
         )
-        .subscribe((pferd) => (this.pferd = pferd));
+        .subscribe((pferd) => {
+          this.pferd = pferd;
+          this.pferdRead = true;
+          this.tellIfNotOwnHorse();
+        });
     }
     const signedIn = inject(Accounts).authState.pipe(takeUntilDestroyed());
     signedIn
@@ -125,6 +133,7 @@ export class OpNewPage {
       if (!user) return;
       this.profileKey = user.uid;
       this.currentUid = user.uid;
+      this.tellIfNotOwnHorse();
     });
     this.contentService
       .tarife()
@@ -138,6 +147,14 @@ export class OpNewPage {
   /** The page shows its steps once the user's own horse and the profile are there. */
   get ready(): boolean {
     return !!this.pferd && !!this.profil && !!this.profileKey && this.pferd.uid === this.profileKey;
+  }
+
+  /** A route whose horse is not the signed-in user's (none, or another user's) gets the error alert once. */
+  private tellIfNotOwnHorse(): void {
+    if (this.notOwnHorseTold || !this.pferdRead || !this.profileKey) return;
+    if (this.pferd && this.pferd.uid === this.profileKey) return;
+    this.notOwnHorseTold = true;
+    void this.alerts.presentError(this.alerts.text('versicherung.PferdNichtVorhanden'));
   }
 
   get hasBackArrow(): boolean {
