@@ -56,6 +56,16 @@ async function arrangeApplication(
   return key;
 }
 
+/** An application of the user for a horse "Alma", moved to "consulting" by the back office; its key and the mailed code. */
+async function consultingApplication(backoffice: Backoffice, user: TestUser): Promise<{ op: string; code: number }> {
+  await arrangeHorses(backoffice, user, { A: { name: 'Alma' } });
+  const op = await arrangeApplication(backoffice, user, horseKey(user, 'A'), 'op1');
+  const since = Date.now() - 1000;
+  await backoffice.opState(op, 'consulting');
+  const mail = await backoffice.waitForMail(user.email, 'code', since);
+  return { op, code: Number(/\n(\d{4})\n/.exec(mail.text)?.[1]) };
+}
+
 function row(page: Page, scope: string, art: 'op' | 'lebens') {
   return page.locator(`${scope} app-versicherung-status-item ion-item[data-art="${art}"]`);
 }
@@ -128,12 +138,7 @@ test.describe('insurance overview', () => {
 
   test('a processed application is confirmed with the mailed code', async ({ page, backoffice }, testInfo) => {
     const user = await backoffice.createUser();
-    await arrangeHorses(backoffice, user, { A: { name: 'Alma' } });
-    const op = await arrangeApplication(backoffice, user, horseKey(user, 'A'), 'op1');
-    const since = Date.now() - 1000;
-    await backoffice.opState(op, 'consulting');
-    const mail = await backoffice.waitForMail(user.email, 'code', since);
-    const code = Number(/\n(\d{4})\n/.exec(mail.text)?.[1]);
+    const { op, code } = await consultingApplication(backoffice, user);
 
     // The refused code is the server's 400 answer, which the browser logs.
     allowConsoleError(page, /status of 400/);
@@ -208,12 +213,7 @@ test.describe('insurance overview', () => {
     backoffice,
   }, testInfo) => {
     const user = await backoffice.createUser();
-    await arrangeHorses(backoffice, user, { A: { name: 'Alma' } });
-    const op = await arrangeApplication(backoffice, user, horseKey(user, 'A'), 'op1');
-    const since = Date.now() - 1000;
-    await backoffice.opState(op, 'consulting');
-    const mail = await backoffice.waitForMail(user.email, 'code', since);
-    const code = Number(/\n(\d{4})\n/.exec(mail.text)?.[1]);
+    const { op, code } = await consultingApplication(backoffice, user);
     const wrong = String(code === 9999 ? 1000 : code + 1);
     const session = await (await page.request.post('/api/auth/signin', { data: { email: user.email, password: user.password } })).json();
     for (let i = 0; i < 5; i++) {
