@@ -228,6 +228,51 @@ export async function arrangeHorses(
   }
 }
 
+/** A complete horse and a complete applicant's profile, as an OP-cost application asks for them. */
+export const HORSE = {
+  name: 'Alma',
+  geburtsdatum: '2015-03-04',
+  geschlecht: 'Stute',
+  rasse: 'Haflinger',
+  farbe: 'Fuchs',
+  passnummer: '040001',
+};
+export const PROFILE = {
+  vorname: 'Anna',
+  nachname: 'Huber',
+  geburtsdatum: '1990-02-03',
+  telefonnummer: '0664 1234567',
+  strasse: 'Hauptstraße',
+  hausnummer: '12',
+  plz: '5020',
+  ort: 'Salzburg',
+  land: 'Österreich',
+  nutzungsbedingungen: true,
+  datenverwendungserklaerungRavo: true,
+};
+
+/** An OP-cost application of the user for a horse, linked as the application does. */
+export async function arrangeApplication(
+  backoffice: Backoffice,
+  user: TestUser,
+  pferdKey: string,
+  name: string,
+  fields: Record<string, unknown> = {},
+): Promise<string> {
+  const key = `-${user.uid}${name}`;
+  await backoffice.set(`versicherungen_op/${key}`, {
+    uid: user.uid,
+    status: 'created',
+    created: new Date(2027, 0, 15).getTime(),
+    pferd: { id: pferdKey, name: 'Alma' },
+    vertrag: { tarif: 'EXZELLENT', laufzeit: '1', jahresbeitrag: 389, rabatt: 0, zahlungsweise: 'jährlich', agbs: true },
+    ...fields,
+  });
+  await backoffice.set(`pferde/${pferdKey}/versicherungen_op/${key}`, true);
+  await backoffice.set(`profile/${user.uid}/versicherungen_op/${key}`, true);
+  return key;
+}
+
 /** Taps a day in the open date picker until the calendar holds it (it may still be scrolling into place), then "Ok". */
 export async function pickDay(page: Page, year: number, month: number, day: number): Promise<void> {
   const button = page.locator(

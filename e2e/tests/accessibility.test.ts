@@ -2,6 +2,9 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import {
   type Backoffice,
+  HORSE,
+  PROFILE,
+  arrangeApplication,
   arrangeHorses,
   expect,
   horseKey,
@@ -42,52 +45,22 @@ async function audit(page: Page, screen: string, ready: Locator): Promise<string
     );
 }
 
-const PROFILE = {
-  land: 'Österreich',
-  nutzungsbedingungen: true,
-  datenverwendungserklaerungRavo: true,
-  vorname: 'Anna',
-  nachname: 'Huber',
-  geburtsdatum: '1990-02-03',
-  telefonnummer: '0664 1234567',
-  strasse: 'Hauptstraße',
-  hausnummer: '12',
-  plz: '5020',
-  ort: 'Salzburg',
-  oeps: 'OEPS-4711',
-};
-
-const HORSE = { name: 'Alma', geburtsdatum: '2015-03-04', geschlecht: 'Stute', rasse: 'Haflinger', farbe: 'Fuchs', passnummer: '040001' };
-
 /**
  * A customer with a complete profile and two horses: Alma with a treatment, an application that
  * waits for the code and no horse-life policy; Bella (a gelding) insured in both kinds.
  */
 async function arrangeCustomer(backoffice: Backoffice) {
   const user = await backoffice.createUser();
-  await backoffice.update(`profile/${user.uid}`, { email: user.email, ...PROFILE });
+  await backoffice.update(`profile/${user.uid}`, { email: user.email, ...PROFILE, oeps: 'OEPS-4711' });
   await arrangeHorses(backoffice, user, {
     A: { ...HORSE, behandlungen: { '-B1': { datum: '2027-01-10', typ: 'Hufschmied', anmerkung: 'Alle vier', ort: 'Stall' } } },
     B: { ...HORSE, name: 'Bella', geschlecht: 'Wallach' },
   });
   const alma = horseKey(user, 'A');
   const bella = horseKey(user, 'B');
-  const application = async (pferdKey: string, name: string) => {
-    const key = `-${user.uid}${name}`;
-    await backoffice.set(`versicherungen_op/${key}`, {
-      uid: user.uid,
-      status: 'created',
-      created: new Date(2027, 0, 15).getTime(),
-      pferd: { id: pferdKey, name },
-      vertrag: { tarif: 'PREMIUM', laufzeit: '1', jahresbeitrag: 289.9, rabatt: 0, zahlungsweise: 'jährlich', agbs: true },
-    });
-    await backoffice.set(`pferde/${pferdKey}/versicherungen_op/${key}`, true);
-    await backoffice.set(`profile/${user.uid}/versicherungen_op/${key}`, true);
-    return key;
-  };
-  const waiting = await application(alma, 'op-alma');
+  const waiting = await arrangeApplication(backoffice, user, alma, 'op-alma');
   await backoffice.opState(waiting, 'consulting');
-  const insured = await application(bella, 'op-bella');
+  const insured = await arrangeApplication(backoffice, user, bella, 'op-bella', { pferd: { id: bella, name: 'Bella' } });
   await backoffice.opState(insured, 'done', {
     beginn: '2027-02-01',
     polizzennummer: 'OP-2027-0042',
@@ -99,11 +72,7 @@ async function arrangeCustomer(backoffice: Backoffice) {
     polizzennummer: 'TL-7',
     polizzepdf: 'versicherungsbedingungen',
   });
-  // The application takes horses under keys of the length the database client gives.
-  const neu = `-${user.uid.slice(0, 19)}`;
-  await backoffice.set(`pferde/${neu}`, { uid: user.uid, created: 1798761600000, ...HORSE, name: 'Cora' });
-  await backoffice.set(`profile/${user.uid}/pferde/${neu}`, true);
-  return { user, alma, bella, neu, waiting, insured, lebens };
+  return { user, alma, waiting, insured, lebens };
 }
 
 /** Chooses an option of an Ionic select by its text. */
@@ -191,10 +160,10 @@ test.describe('screen readers', () => {
   });
 
   test('the steps of an OP-cost application', async ({ page, backoffice }) => {
-    const { user, neu } = await arrangeCustomer(backoffice);
+    const { user, alma } = await arrangeCustomer(backoffice);
     const findings: string[] = [];
     const step = (name: string) => page.locator(`app-new .step[data-step="${name}"]`);
-    await openSignedIn(page, user, `/versicherung/op/new/${neu}/EXZELLENT`);
+    await openSignedIn(page, user, `/versicherung/op/new/${alma}/EXZELLENT`);
     findings.push(...(await audit(page, 'application: horse', step('pferd'))));
     await step('pferd').locator('ion-item.confirm').click();
     findings.push(...(await audit(page, 'application: applicant', step('antragsteller'))));

@@ -2,6 +2,7 @@ import type { Page, TestInfo } from '@playwright/test';
 import {
   type Backoffice,
   allowConsoleError,
+  arrangeApplication,
   type TestUser,
   arrangeHorses,
   expect,
@@ -32,28 +33,6 @@ async function pictureOfEnd(page: Page, testInfo: TestInfo, name: string): Promi
     .last()
     .evaluate((content) => (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
-}
-
-/** An OP-cost application of the user for a horse, linked as the application does. */
-async function arrangeApplication(
-  backoffice: Backoffice,
-  user: TestUser,
-  pferdKey: string,
-  name: string,
-  fields: Record<string, unknown> = {},
-): Promise<string> {
-  const key = `-${user.uid}${name}`;
-  await backoffice.set(`versicherungen_op/${key}`, {
-    uid: user.uid,
-    status: 'created',
-    created: new Date(2027, 0, 15).getTime(),
-    pferd: { id: pferdKey, name: 'Alma' },
-    vertrag: { tarif: 'EXZELLENT', laufzeit: '1', jahresbeitrag: 389, rabatt: 0, zahlungsweise: 'jährlich', agbs: true },
-    ...fields,
-  });
-  await backoffice.set(`pferde/${pferdKey}/versicherungen_op/${key}`, true);
-  await backoffice.set(`profile/${user.uid}/versicherungen_op/${key}`, true);
-  return key;
 }
 
 /** An application of the user for a horse "Alma", moved to "consulting" by the back office; its key and the mailed code. */

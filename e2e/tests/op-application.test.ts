@@ -3,6 +3,8 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import {
   type Backoffice,
+  HORSE,
+  PROFILE,
   type TestUser,
   allowConsoleError,
   arrangeHorses,
@@ -22,21 +24,6 @@ const IBAN = 'AT611904300234573201';
 function pushKey(): string {
   return '-O' + [...randomBytes(18)].map((b) => PUSH_ALPHABET[b % 64]).join('');
 }
-
-const HORSE = { name: 'Alma', geburtsdatum: '2015-03-04', geschlecht: 'Stute', rasse: 'Haflinger', farbe: 'Fuchs', passnummer: '040001' };
-const PROFILE = {
-  vorname: 'Anna',
-  nachname: 'Huber',
-  geburtsdatum: '1990-02-03',
-  telefonnummer: '0664 1234567',
-  strasse: 'Hauptstraße',
-  hausnummer: '12',
-  plz: '5020',
-  ort: 'Salzburg',
-  land: 'Österreich',
-  nutzungsbedingungen: true,
-  datenverwendungserklaerungRavo: true,
-};
 
 /** A user with a complete profile and one complete horse; returns the horse's key. */
 async function arrange(backoffice: Backoffice, user: TestUser, profile: Record<string, unknown> = {}, horse = HORSE): Promise<string> {
