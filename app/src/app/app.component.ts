@@ -1,6 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { environment } from '../environments/environment';
+import { LOGO } from './images';
 import { Accounts } from './platform/accounts';
 import { DeviceInfo, InAppBrowser, SystemShell } from './platform/ports';
 import { AuthService } from './services/auth.service';
@@ -26,6 +27,7 @@ export class AppComponent {
   private readonly shell = inject(SystemShell);
   private readonly platform = inject(Platform);
 
+  readonly logo = LOGO;
   currentEnvDev = false;
   currentEnvVersion: string | null = null;
 

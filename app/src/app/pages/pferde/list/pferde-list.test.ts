@@ -1,4 +1,4 @@
-import { Pferd } from '../../../services/pferd';
+import { PFERD_PLACEHOLDER, Pferd } from '../../../services/pferd';
 import { pferdRows, removePferd } from './pferde-list';
 
 describe('horse list rows', () => {
@@ -51,7 +51,8 @@ describe('horse list rows', () => {
         ['b', {}],
       ]),
     );
-    expect(rows.map((row) => row.thumbnail)).toEqual(['https://x/a.jpg', 'assets/pferd_placeholder.png']);
+    expect(rows.map((row) => row.thumbnail)).toEqual(['https://x/a.jpg', PFERD_PLACEHOLDER]);
+    expect(PFERD_PLACEHOLDER).toMatch(/pferd_placeholder.*\.png$/);
   });
 });
 
