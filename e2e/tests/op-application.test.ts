@@ -417,3 +417,57 @@ test.describe('OP-cost application', () => {
       .toEqual(['honorarvereinbarung_timestamp', 'honorarvereinbarung_unterschrift']);
   });
 });
+
+test.describe('the documents of the signing step', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
+
+  /** The zoom of the document's page swiper: its largest ratio and the scale now. */
+  const zoomOf = (modal: Locator) =>
+    modal.locator('swiper-container').evaluate((element) => {
+      const swiper = (element as HTMLElement & { swiper: { zoom: { scale: number }; params: { zoom: { maxRatio: number } } } }).swiper;
+      return { maxRatio: swiper.params.zoom.maxRatio, scale: swiper.zoom.scale };
+    });
+
+  /** Two fingers on the page image that move apart by `spread` pixels each. */
+  async function pinch(page: Page, image: Locator, spread: number): Promise<void> {
+    const box = (await image.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = Math.min(box.y + box.height / 2, 400);
+    const touch = await page.context().newCDPSession(page);
+    const fingers = (d: number) => [
+      { x: x - 20 - d, y, id: 1 },
+      { x: x + 20 + d, y, id: 2 },
+    ];
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(0) });
+    for (let d = 10; d <= spread; d += 10) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(d) });
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await touch.detach();
+  }
+
+  for (const [document, button] of [
+    ['app-vollmacht', 'ion-button.show-vollmacht'],
+    ['app-honorarvereinbarung', 'ion-button.show-honorarvereinbarung'],
+  ]) {
+    test(`${document}: a double tap enlarges the page three times and a second one brings it back; a pinch enlarges it up to three times`, async ({
+      page,
+      backoffice,
+    }, testInfo) => {
+      const { signing } = await openSigning(page, backoffice);
+      const modal = await presentedModal(page, document, () => signing.locator(button).click());
+      const image = modal.locator('img.page-1.composed');
+      await expect(image).toBeVisible();
+      const shown = (await image.boundingBox())!.width;
+      expect(await zoomOf(modal)).toEqual({ maxRatio: 3, scale: 1 });
+
+      await image.dblclick();
+      await expect.poll(async () => (await zoomOf(modal)).scale).toBe(3);
+      await expect.poll(async () => Math.round((await image.boundingBox())!.width)).toBe(Math.round(shown * 3));
+      await shoot(page, testInfo, `${document}-vergroessert`);
+      await image.dblclick();
+      await expect.poll(async () => (await zoomOf(modal)).scale).toBe(1);
+
+      await pinch(page, image, 400);
+      await expect.poll(async () => (await zoomOf(modal)).scale).toBe(3);
+    });
+  }
+});
