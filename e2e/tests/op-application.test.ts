@@ -96,8 +96,11 @@ async function sign(page: Page, pad: Locator): Promise<void> {
   await page.mouse.up();
 }
 
-/** Answers the questionnaire (defects with a text, no vet, no earlier insurance) and goes on to the tariff step. */
-async function answerQuestions(page: Page, testInfo?: TestInfo, no = 'Nein'): Promise<void> {
+/**
+ * Answers the questionnaire (defects with a text, no vet unless `vet` says yes, with a text then,
+ * no earlier insurance) and goes on to the tariff step.
+ */
+async function answerQuestions(page: Page, testInfo?: TestInfo, no = 'Nein', vet = no): Promise<void> {
   await expect(step(page, 'pferd')).toBeVisible();
   if (testInfo) await shoot(page, testInfo, '1-pferd');
   await expect(page.locator('app-new ion-button.step-back')).toHaveCount(0);
@@ -112,15 +115,16 @@ async function answerQuestions(page: Page, testInfo?: TestInfo, no = 'Nein'): Pr
   await choose(page, fragen.locator('ion-item.question-maengel ion-select'), no);
   await expect(fragen.locator('ion-item.text-maengel')).toBeVisible();
   await fragen.locator('ion-item.text-maengel textarea').fill('Leichte Narbe am Vorderbein');
-  await choose(page, fragen.locator('ion-item.question-tierarzt ion-select'), no);
+  await choose(page, fragen.locator('ion-item.question-tierarzt ion-select'), vet);
+  if (vet !== no) await fragen.locator('ion-item.text-tierarzt textarea').fill('03/2026 Kolik');
   await choose(page, fragen.locator('ion-item.question-versicherung ion-select'), no);
   if (testInfo) await shoot(page, testInfo, '3-fragen');
   await fragen.locator('ion-item.confirm').click();
 }
 
 /** Fills the steps up to the summary; leaves the summary on screen. */
-async function throughToSummary(page: Page, testInfo?: TestInfo): Promise<void> {
-  await answerQuestions(page, testInfo);
+async function throughToSummary(page: Page, testInfo?: TestInfo, vet = 'Nein'): Promise<void> {
+  await answerQuestions(page, testInfo, 'Nein', vet);
 
   const versicherung = step(page, 'versicherung');
   await expect(versicherung.locator('ion-item.select-tarif ion-select')).toContainText('EXZELLENT');
@@ -129,6 +133,9 @@ async function throughToSummary(page: Page, testInfo?: TestInfo): Promise<void> 
   await choose(page, versicherung.locator('ion-item.select-zahlungsweise ion-select'), 'monatlich');
   await versicherung.locator('ion-item.iban textarea').fill(IBAN);
   await expect(versicherung.locator('ion-item.iban textarea')).toHaveValue(IBAN);
+  await expect(versicherung.locator('ion-item.kontoinhaber')).toHaveText(
+    /^\s*Kontoinhaber \(muss der Versicherungsnehmer sein\):\s*Anna Huber$/,
+  );
   if (testInfo) await shoot(page, testInfo, '4-versicherung');
   await versicherung.locator('ion-item.confirm').click();
 
@@ -288,6 +295,41 @@ test.describe('OP-cost application', () => {
     await signing.locator('ion-button.submit-signed').click();
     await expect(step(page, 'abschluss')).toBeVisible();
     expect(Object.keys((await backoffice.get<Record<string, boolean>>(`pferde/${key}/versicherungen_op`))!)).toHaveLength(1);
+  });
+
+  test('each mark stands once: the question labels in the summary and the text of the submission overlay', async ({
+    page,
+    backoffice,
+  }, testInfo) => {
+    const user = await backoffice.createUser();
+    const key = await arrange(backoffice, user);
+    await openSignedIn(page, user, `/versicherung/op/new/${key}/PREMIUM`);
+    await throughToSummary(page, undefined, 'Ja');
+    const summary = step(page, 'zusammenfassung');
+    await expect(summary.locator('ion-item.summary-row b').filter({ hasText: /Mängel\?|Ursache/ })).toHaveText([
+      'Welche Mängel?:',
+      'Datum & Ursache der Behandlung?:',
+    ]);
+    await shoot(page, testInfo, '6-zusammenfassung-fragen');
+    await summary.locator('ion-item.agbs ion-checkbox').click();
+    await summary.locator('ion-button.to-signing').click();
+    const signing = step(page, 'unterschreiben');
+    await sign(page, signing.locator('ravo-signature-pad[type="vollmacht"]'));
+    await sign(page, signing.locator('ravo-signature-pad[type="honorarvereinbarung"]'));
+
+    // The uploads wait until the overlay has been read.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/storage/upload', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await signing.locator('ion-button.submit-signed').click();
+    await expect(page.locator('ion-loading .loading-content')).toHaveText('Antrag wird übermittelt...');
+    await shoot(page, testInfo, '7c-uebermittelt');
+    release();
+    await expect(step(page, 'abschluss')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 
   test('an invalid IBAN keeps the warning; the same country confirmed again and a member number added midway reset term and premium', async ({
