@@ -242,12 +242,12 @@ test.describe('profile page', () => {
     await expect(editor(page).locator('ion-title')).toHaveText('Edit Account');
     await expect(editor(page).locator('ion-item.vorname')).toContainText('First name:');
     await expect(editor(page).locator('ion-item.plz')).toContainText('Area code/State:');
-    await expect(editor(page).locator('ion-item-divider')).toHaveText(['Adress']);
+    await expect(editor(page).locator('ion-item-divider')).toHaveText(['Address']);
     await expect(editor(page).locator('ion-item.fnnr, ion-item.oeps, ion-item.consent')).toHaveCount(0);
     const alert = await presentedAlert(page, () => editor(page).locator('ion-button.save').click());
     await expect(alert.locator('.alert-title')).toHaveText('Fill in mandatory fields!');
     await expect(alert.locator('.alert-message')).toHaveText(
-      'Please chosse a country and accept the terms of use and the terms of data use',
+      'Please choose a country and accept the terms of use and the terms of data use',
     );
     await tapAlertButton(page, alert, 'OK');
     await expect(editor(page).locator('ion-item.land [slot="label"]')).toHaveClass(/invalid/);

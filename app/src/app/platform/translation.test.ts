@@ -18,3 +18,12 @@ describe('translation resources of the app', () => {
     },
   );
 });
+
+describe('the English texts', () => {
+  it.each(['Adress', 'Passwort', 'chosse', 'accidential', 'inkl.', 'Bandworm', 'Headoffice'])('never spell "%s"', async (wrong) => {
+    const english = JSON.stringify(await firstValueFrom(new AssetTranslationLoader().getTranslation('en')));
+    // Keys are German words; only the texts count.
+    const texts = english.match(/:"(?:[^"\\]|\\.)*"/g)!.join(' ');
+    expect(texts).not.toMatch(new RegExp(`\\b${wrong.replace('.', '\\.')}`));
+  });
+});
