@@ -265,6 +265,29 @@ test.describe('profile page', () => {
     await expect(editor(page).locator('ion-item.land [slot="label"]')).toHaveClass(/invalid/);
   });
 
+  test('the country label shows the app colour while its select has focus', async ({ page, backoffice }, testInfo) => {
+    const user = await arrangeProfile(backoffice);
+    await openSignedIn(page, user, '/profil');
+    await openEditor(page);
+    const label = editor(page).locator('ion-item.land [slot="label"]');
+    const colour = () => label.evaluate((element) => getComputedStyle(element).color);
+    const primary = await label.evaluate((element) => {
+      const probe = element.ownerDocument.createElement('span');
+      probe.style.color = 'var(--ion-color-primary)';
+      element.ownerDocument.body.append(probe);
+      const value = getComputedStyle(probe).color;
+      probe.remove();
+      return value;
+    });
+    const alert = await presentedAlert(page, () => editor(page).locator('ion-item.land ion-select').click());
+    await expect.poll(colour).toBe(primary);
+    await tapAlertButton(page, alert, 'OK');
+    // The select keeps the focus after its alert closed.
+    await expect(editor(page).locator('ion-item.land ion-select')).toHaveClass(/has-focus/);
+    await expect.poll(colour).toBe(primary);
+    await page.screenshot({ path: testInfo.outputPath('profil-edit-land-focus.png') });
+  });
+
   test('the close button leaves without writing, also after a change of country', async ({ page, backoffice }) => {
     const user = await arrangeProfile(backoffice);
     await openSignedIn(page, user, '/profil');
