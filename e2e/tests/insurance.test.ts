@@ -347,6 +347,13 @@ test.describe('insurance overview', () => {
 });
 
 test.describe('layout of the insurance pages', () => {
+  /** A new user with one horse, Alma; gives the user and the horse's key. */
+  async function userWithAlma(backoffice: Backoffice): Promise<{ user: TestUser; alma: string }> {
+    const user = await backoffice.createUser();
+    await arrangeHorses(backoffice, user, { A: { name: 'Alma' } });
+    return { user, alma: horseKey(user, 'A') };
+  }
+
   /** How far the box of `inner` stays from the end of `outer`, in pixels. */
   const endGap = (outer: Locator, inner: Locator) =>
     Promise.all([outer.boundingBox(), inner.boundingBox()]).then(([o, i]) => Math.round(o!.x + o!.width - (i!.x + i!.width)));
@@ -358,9 +365,7 @@ test.describe('layout of the insurance pages', () => {
       page,
       backoffice,
     }, testInfo) => {
-      const user = await backoffice.createUser();
-      await arrangeHorses(backoffice, user, { A: { name: 'Alma' } });
-      const alma = horseKey(user, 'A');
+      const { user, alma } = await userWithAlma(backoffice);
       await arrangeApplication(backoffice, user, alma, 'op1', { status: 'consulting', beratung: { beratungscode: 4711 } });
       await openSignedIn(page, user, '/versicherungen');
       for (const [address, scope] of [
@@ -382,9 +387,8 @@ test.describe('layout of the insurance pages', () => {
     test.use({ viewport: { width: 390, height: 844 } });
 
     test('the consent rows leave the usual space between toggle and label', async ({ page, backoffice }, testInfo) => {
-      const user = await backoffice.createUser();
-      await arrangeHorses(backoffice, user, { A: { name: 'Alma' } });
-      const op = await arrangeApplication(backoffice, user, horseKey(user, 'A'), 'op1', { status: 'consulting' });
+      const { user, alma } = await userWithAlma(backoffice);
+      const op = await arrangeApplication(backoffice, user, alma, 'op1', { status: 'consulting' });
       await openSignedIn(page, user, `/versicherung/op/${op}`);
       const rows = page.locator('app-show ion-card.bestaetigung ion-item');
       await expect(rows).toHaveCount(3);
@@ -399,9 +403,8 @@ test.describe('layout of the insurance pages', () => {
     });
 
     test('the headings of the OP-cost information end where the rows end', async ({ page, backoffice }, testInfo) => {
-      const user = await backoffice.createUser();
-      await arrangeHorses(backoffice, user, { A: { name: 'Alma' } });
-      await openSignedIn(page, user, `/versicherung/op/info/${horseKey(user, 'A')}`);
+      const { user, alma } = await userWithAlma(backoffice);
+      await openSignedIn(page, user, `/versicherung/op/info/${alma}`);
       const sections = page.locator('app-info ion-list.deckung');
       await expect(sections).toHaveCount(3);
       const firstRow = sections.first().locator('ion-item.deckung-row').first();
