@@ -1,4 +1,4 @@
-import { APIRequestContext, Locator, Page, expect, test as base } from '@playwright/test';
+import { APIRequestContext, Locator, Page, WebSocketRoute, expect, test as base } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 
 export { expect };
@@ -142,6 +142,55 @@ export async function openSignedIn(page: Page, user: TestUser, path = '/pferde')
     user: session.user,
   });
   await page.goto(path);
+}
+
+/** The app's realtime connection, run through the test so that it can cut it or hold the server's answers. */
+export interface RealtimeLine {
+  /** Takes the page offline: closes its open sockets (going offline leaves them open) and refuses new ones. */
+  cut(): Promise<void>;
+  /** Brings the page back online; the app reconnects by itself. */
+  restore(): Promise<void>;
+  /** Keeps the server's answers to requests back (value frames still come) until `release`. */
+  holdAnswers(): void;
+  release(): void;
+}
+
+/** Routes the app's realtime socket through the test; call before the page opens. */
+export async function realtimeLine(page: Page): Promise<RealtimeLine> {
+  let online = true;
+  let holding = false;
+  const held: (() => void)[] = [];
+  const sockets: WebSocketRoute[] = [];
+  await page.routeWebSocket(/\/api\/db/, (ws) => {
+    if (!online) return void ws.close();
+    const server = ws.connectToServer();
+    server.onMessage((message) => {
+      const deliver = () => ws.send(message);
+      if (holding && String(message).includes('"op":"result"')) held.push(deliver);
+      else deliver();
+    });
+    sockets.push(ws);
+  });
+  return {
+    async cut() {
+      online = false;
+      // The browser's own requests (the favicon after a navigation) fail while offline.
+      allowConsoleError(page, /ERR_INTERNET_DISCONNECTED/);
+      await page.context().setOffline(true);
+      for (const ws of sockets.splice(0)) await ws.close();
+    },
+    async restore() {
+      online = true;
+      await page.context().setOffline(false);
+    },
+    holdAnswers() {
+      holding = true;
+    },
+    release() {
+      holding = false;
+      for (const deliver of held.splice(0)) deliver();
+    },
+  };
 }
 
 export async function menuDisabled(page: Page): Promise<boolean> {

@@ -4,7 +4,7 @@ import { requireSession } from './accounts/plugin.js';
 import type { Accounts } from './accounts/service.js';
 import type { SqliteDatabase } from './db.js';
 import { ApiError, asLang, type Lang } from './errors.js';
-import type { Mail, Mailer } from './mail.js';
+import type { Mail, MailQueue } from './mail.js';
 import { BACKOFFICE } from './rules.js';
 import { isValidKey } from './tree/paths.js';
 import type { TreeWrite } from './tree/store.js';
@@ -70,7 +70,7 @@ export class CodeAttempts {
 export interface ApplicationsOptions {
   tree: Tree;
   accounts: Accounts;
-  mailer: Mailer;
+  mails: MailQueue;
   attempts: CodeAttempts;
   now: () => number;
 }
@@ -193,7 +193,7 @@ interface StateBody {
 
 /** The agency's operations on applications, policies and offer requests; inside the back-office routes. */
 export async function applicationBackofficeRoutes(app: FastifyInstance, options: ApplicationsOptions): Promise<void> {
-  const { tree, accounts, mailer, attempts, now } = options;
+  const { tree, accounts, mails, attempts, now } = options;
 
   app.get<{ Querystring: { email: string } }>(
     '/api/backoffice/applications',
@@ -257,14 +257,16 @@ export async function applicationBackofficeRoutes(app: FastifyInstance, options:
       if (!isObject(record)) throw new ApiError('not-found');
       const at = (...keys: string[]) => ['versicherungen_op', application, ...keys];
       const writes: TreeWrite[] = [{ keys: at('status'), value: body.status }];
+      let codeMailId: number | null = null;
 
       if (body.status === 'consulting') {
         const user = typeof record['uid'] === 'string' ? accounts.user(record['uid']) : null;
         if (!user) throw new ApiError('not-found');
         const code = randomInt(1000, 10000);
         const horse = field(field(record, 'pferd'), 'name');
-        // Mail first: when it cannot be sent, nothing has changed and the agency tries again.
-        await mailer.send(codeMail(user.email, code, typeof horse === 'string' ? horse : null, asLang(body.lang)));
+        // The mail is queued first and held until the code is stored: neither goes without the other.
+        const mail = codeMail(user.email, code, typeof horse === 'string' ? horse : null, asLang(body.lang));
+        codeMailId = mails.hold(mail, { keys: at('beratung', 'beratungscode'), value: code });
         writes.push({ keys: at('beratung', 'beratungscode'), value: code });
         attempts.reset(application);
       } else if (body.status === 'done') {
@@ -277,7 +279,13 @@ export async function applicationBackofficeRoutes(app: FastifyInstance, options:
           { keys: at('polizzepdf'), value: policyDocument(body.polizzepdf) },
         );
       }
-      await tree.write(BACKOFFICE, writes);
+      try {
+        await tree.write(BACKOFFICE, writes);
+      } catch (error) {
+        if (codeMailId !== null) mails.drop(codeMailId);
+        throw error;
+      }
+      if (codeMailId !== null) mails.release(codeMailId);
       return { key: application, status: body.status };
     },
   );

@@ -5,7 +5,7 @@ import type { Accounts } from './accounts/service.js';
 import { deletedAccountsRoutes } from './deleted-accounts.js';
 import { ApiError } from './errors.js';
 import type { FileStore } from './files/store.js';
-import type { Mailer } from './mail.js';
+import type { MailQueue } from './mail.js';
 import { BACKOFFICE } from './rules.js';
 import { sameSecret } from './secrets.js';
 import { parsePath } from './tree/paths.js';
@@ -17,7 +17,7 @@ export interface BackofficePluginOptions {
   token: string;
   tree: Tree;
   accounts: Accounts;
-  mailer: Mailer;
+  mails: MailQueue;
   files: FileStore;
   now: () => number;
   applications: ApplicationsOptions;
@@ -27,7 +27,7 @@ const email = { type: 'string', maxLength: 1024 } as const;
 
 /** The agency's routes: every one needs the back-office token, and passes every access rule. */
 export async function backofficePlugin(app: FastifyInstance, options: BackofficePluginOptions): Promise<void> {
-  const { token, tree, accounts, mailer, now } = options;
+  const { token, tree, accounts, mails, now } = options;
 
   app.addHook('onRequest', async (request) => {
     const given = bearerToken(request);
@@ -68,20 +68,31 @@ export async function backofficePlugin(app: FastifyInstance, options: Backoffice
     },
   );
 
-  app.post<{ Body: { email: string; password: string; verified?: boolean } }>(
+  app.post<{ Body: { email: string; password: string; verified?: boolean; land?: string } }>(
     '/api/backoffice/users',
     {
       schema: {
         body: {
           type: 'object',
           required: ['email', 'password'],
-          properties: { email, password: { type: 'string', maxLength: 4096 }, verified: { type: 'boolean' } },
+          properties: {
+            email,
+            password: { type: 'string', maxLength: 4096 },
+            verified: { type: 'boolean' },
+            land: { enum: ['Österreich', 'Deutschland'] },
+          },
         },
       },
     },
-    async (request) => ({
-      user: await accounts.createUser(request.body.email, request.body.password, request.body.verified === true),
-    }),
+    async (request) => {
+      const { email: address, password, verified, land } = request.body;
+      const user = await accounts.createUser(address, password, verified === true);
+      // The profile a registration writes, without the consents that only the customer gives.
+      const time = now();
+      const profile = { email: user.email, ...(land ? { land } : {}), registered_in: new Date(time).toString(), created: time };
+      await tree.write(BACKOFFICE, [{ keys: ['profile', user.uid], value: profile }]);
+      return { user };
+    },
   );
 
   app.get<{ Querystring: { email: string } }>(
@@ -105,7 +116,7 @@ export async function backofficePlugin(app: FastifyInstance, options: Backoffice
     },
   );
 
-  app.get('/api/backoffice/outbox', async () => ({ mails: await mailer.outbox() }));
+  app.get('/api/backoffice/outbox', async () => ({ mails: await mails.outbox() }));
 
   await app.register(deletedAccountsRoutes, { tree, accounts, files: options.files });
   await applicationBackofficeRoutes(app, options.applications);

@@ -76,13 +76,16 @@ export const commands: Record<string, Command> = {
     run: ([p], office) => tree(office, { op: 'remove', path: p }),
   },
   'create-user': {
-    usage: 'create-user <email> <password> [--verified]',
-    summary: 'create an account, with a confirmed address when --verified is given',
+    usage: 'create-user <email> <password> [--verified] [--land <country>]',
+    summary:
+      'create an account and its profile with the address (and the country, Österreich or Deutschland); ' +
+      'with a confirmed address when --verified is given',
     needs: 2,
     run: (args, office) => {
-      const verified = args.includes('--verified');
-      const [email, password] = args.filter((a) => a !== '--verified');
-      return office.post('/api/backoffice/users', { email, password, verified });
+      const { rest, value: land } = takeOption(args, '--land', ['Österreich', 'Deutschland']);
+      const verified = rest.includes('--verified');
+      const [email, password] = rest.filter((a) => a !== '--verified');
+      return office.post('/api/backoffice/users', { email, password, verified, land });
     },
   },
   confirm: {
@@ -122,7 +125,7 @@ export const commands: Record<string, Command> = {
       'done (then: done <start YYYY-MM-DD> <policy number> <document key or address>)',
     needs: 2,
     run: (args, office) => {
-      const { rest, lang } = takeLang(args);
+      const { rest, value: lang } = takeOption(args, '--lang', ['de', 'en']);
       const [key, status, beginn, polizzennummer, polizzepdf] = rest;
       if (status === 'done' && polizzepdf === undefined) {
         throw new CliError('done needs: op-state <key> done <start YYYY-MM-DD> <policy number> <document key or address>');
@@ -145,19 +148,19 @@ export const commands: Record<string, Command> = {
   },
   outbox: {
     usage: 'outbox',
-    summary: 'list the mails written to the outbox folder',
+    summary: 'list the mails written to the outbox folder and those not handed over yet (waiting or failed)',
     needs: 0,
     run: (_args, office) => office.get('/api/backoffice/outbox'),
   },
 };
 
-/** The option "--lang de|en" (language of a mail), taken out of the arguments. */
-function takeLang(args: string[]): { rest: string[]; lang: string | undefined } {
-  const at = args.indexOf('--lang');
-  if (at < 0) return { rest: args, lang: undefined };
-  const lang = args[at + 1];
-  if (lang !== 'de' && lang !== 'en') throw new CliError('--lang takes de or en');
-  return { rest: [...args.slice(0, at), ...args.slice(at + 2)], lang };
+/** An option with one of the given values ("--lang en"), taken out of the arguments. */
+function takeOption(args: string[], name: string, values: string[]): { rest: string[]; value: string | undefined } {
+  const at = args.indexOf(name);
+  if (at < 0) return { rest: args, value: undefined };
+  const value = args[at + 1];
+  if (!values.includes(value)) throw new CliError(`${name} takes ${values.join(' or ')}`);
+  return { rest: [...args.slice(0, at), ...args.slice(at + 2)], value };
 }
 
 function usage(): string {

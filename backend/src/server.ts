@@ -14,8 +14,8 @@ import { loadDemoContentOnce } from './content.js';
 import { openDatabase } from './db.js';
 import { ApiError, installErrorHandling, langOf } from './errors.js';
 import { filesPlugin } from './files/plugin.js';
-import { FileStore } from './files/store.js';
-import { createMailer, type Mailer } from './mail.js';
+import { FileStore, type FileDisk } from './files/store.js';
+import { createTransport, DEFAULT_MAIL_RETRY, MailQueue, type MailRetry } from './mail.js';
 import { sameSecret } from './secrets.js';
 import type { RealtimeLimits } from './tree/limits.js';
 import { RealtimeHub } from './tree/realtime.js';
@@ -50,6 +50,10 @@ export interface ServerOptions {
   mailLimits?: Partial<MailLimits>;
   /** Limits of the realtime connections (defaults in tree/limits.ts). */
   realtimeLimits?: Partial<RealtimeLimits>;
+  /** How stored files are written (node's file system); tests give one whose writes fail. */
+  fileDisk?: FileDisk;
+  /** Waits between attempts to hand a mail over (defaults in mail.ts); tests make them short. */
+  mailRetry?: Partial<MailRetry>;
 }
 
 /** Origins of the app inside the phone shell (iOS and Android web views). */
@@ -59,7 +63,7 @@ export interface RavoServer {
   app: FastifyInstance;
   tree: Tree;
   accounts: Accounts;
-  mailer: Mailer;
+  mails: MailQueue;
   hub: RealtimeHub;
   /** Resolves with the address, such as http://127.0.0.1:8100. */
   listen(): Promise<string>;
@@ -80,23 +84,30 @@ export async function buildServer(options: ServerOptions): Promise<RavoServer> {
 
   const db = openDatabase(options.dataDir);
   const tree = new Tree(new SqliteTreeStore(db, options.dataDir));
-  const mailer = createMailer({
-    smtpUrl: options.smtpUrl,
-    from: options.mailFrom ?? 'Ravo <noreply@ravo.at>',
-    outboxDir: path.join(options.dataDir, 'outbox'),
-    now,
-    info: print,
-  });
+  const mails = new MailQueue(
+    db,
+    createTransport({
+      smtpUrl: options.smtpUrl,
+      from: options.mailFrom ?? 'Ravo <noreply@ravo.at>',
+      outboxDir: path.join(options.dataDir, 'outbox'),
+      info: print,
+    }),
+    {
+      now,
+      retry: { ...DEFAULT_MAIL_RETRY, ...options.mailRetry },
+      isStored: ({ keys, value }) => tree.valueAt(keys) === value,
+      warn: (message) => app.log.warn(message),
+    },
+  );
   let boundPort = options.port ?? 0;
   const publicUrl = (): string => (options.publicUrl ?? `http://localhost:${boundPort}`).replace(/\/+$/, '');
   const accounts = new Accounts({
     store: new AccountStore(db),
-    mailer,
+    mails,
     publicUrl,
     now,
-    warn: (message) => app.log.warn(message),
   });
-  const files = new FileStore(db, path.join(options.dataDir, 'files'));
+  const files = new FileStore(db, path.join(options.dataDir, 'files'), options.fileDisk);
 
   if (options.demoContent !== false) await loadDemoContentOnce(db, tree, now());
 
@@ -165,9 +176,9 @@ export async function buildServer(options: ServerOptions): Promise<RavoServer> {
     now,
   });
   await app.register(filesPlugin, { accounts, files, publicUrl, now });
-  const applications = { tree, accounts, mailer, attempts: new CodeAttempts(db), now };
+  const applications = { tree, accounts, mails, attempts: new CodeAttempts(db), now };
   await app.register(applicationRoutes, applications);
-  await app.register(backofficePlugin, { token: options.backofficeToken, tree, accounts, mailer, files, now, applications });
+  await app.register(backofficePlugin, { token: options.backofficeToken, tree, accounts, mails, files, now, applications });
   const servesApp = registerApp(app, options.staticDir ?? null);
   app.setNotFoundHandler((request, reply) => {
     if (servesApp && isAppRoute(request.method, request.url)) {
@@ -175,6 +186,8 @@ export async function buildServer(options: ServerOptions): Promise<RavoServer> {
     }
     return reply.status(404).send(new ApiError('not-found').body(langOf(request)));
   });
+
+  mails.start();
 
   const sweep = (): void => {
     accounts.sweep();
@@ -190,7 +203,7 @@ export async function buildServer(options: ServerOptions): Promise<RavoServer> {
     app,
     tree,
     accounts,
-    mailer,
+    mails,
     hub,
     get url() {
       return url;
@@ -210,6 +223,7 @@ export async function buildServer(options: ServerOptions): Promise<RavoServer> {
       clearInterval(sweeper);
       hub.close();
       await app.close();
+      await mails.close();
       await tree.close();
       db.close();
     },

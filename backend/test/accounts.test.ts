@@ -23,7 +23,7 @@ describe('accounts', () => {
     expect(up.body.user).toEqual({ uid: expect.stringMatching(/^[A-Za-z0-9_-]{28}$/), email, emailVerified: false });
     expect((await s.api('GET', '/api/auth/user', { token: up.body.token })).body.user.emailVerified).toBe(false);
 
-    const mail = lastMail(s, email, 'confirm');
+    const mail = await lastMail(s, email, 'confirm');
     expect(mail.subject).toBe('Please confirm your email address');
     expect(mail.text).toContain(mail.link);
     expect(mail.link).toMatch(/\/auth\/confirm\?code=[A-Za-z0-9_-]+&lang=en$/);
@@ -112,7 +112,7 @@ describe('accounts', () => {
     expect(right.body.error.code).toBe('auth/too-many-requests');
 
     expect((await s.api('POST', '/api/auth/send-password-reset', { body: { email: user.email } })).status).toBe(200);
-    const code = new URL(lastMail(s, user.email, 'reset').link).searchParams.get('code')!;
+    const code = new URL((await lastMail(s, user.email, 'reset')).link).searchParams.get('code')!;
     const reset = await follow(`${s.url}/auth/reset`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -128,7 +128,7 @@ describe('accounts', () => {
     expect(unknown.body.error.code).toBe('auth/user-not-found');
 
     expect((await s.api('POST', '/api/auth/send-password-reset', { body: { email: user.email, lang: 'de' } })).status).toBe(200);
-    const mail = lastMail(s, user.email, 'reset');
+    const mail = await lastMail(s, user.email, 'reset');
     expect(mail.subject).toBe('Passwort zurücksetzen');
     const form = await follow(mail.link);
     expect(form.status).toBe(200);
@@ -229,8 +229,8 @@ describe('accounts', () => {
   it('sends another confirmation mail on request, in the asked language', async () => {
     const user = await s.signUp();
     expect((await s.api('POST', '/api/auth/send-verification', { token: user.token, body: { lang: 'en' } })).status).toBe(200);
-    expect(s.outbox().filter((m) => m.to === user.email && m.kind === 'confirm')).toHaveLength(2);
-    expect(lastMail(s, user.email, 'confirm').link).toMatch(/lang=en$/);
+    expect((await s.outbox()).filter((m) => m.to === user.email && m.kind === 'confirm')).toHaveLength(2);
+    expect((await lastMail(s, user.email, 'confirm')).link).toMatch(/lang=en$/);
     expect((await s.api('POST', '/api/auth/send-verification', {})).status).toBe(401);
   });
 });

@@ -51,18 +51,13 @@ describe('e-mail addresses', () => {
       await s.backoffice('POST', '/api/backoffice/users', { email, password: PASSWORD }),
     ];
     for (const answer of answers) expect(answer.body.error.code).toBe('auth/invalid-email');
-    expect(s.outbox()).toHaveLength(0);
+    expect(await s.outbox()).toHaveLength(0);
   });
 
   it.each(accepted)('accepts %j, and mails go to it', async (email) => {
     expect((await s.api('POST', '/api/auth/signup', { body: { email, password: PASSWORD } })).status).toBe(200);
     expect((await s.api('POST', '/api/auth/send-password-reset', { body: { email } })).status).toBe(200);
-    expect(
-      s
-        .outbox()
-        .filter((mail) => mail.to === email)
-        .map((mail) => mail.kind),
-    ).toEqual(['confirm', 'reset']);
+    expect((await s.outbox()).filter((mail) => mail.to === email).map((mail) => mail.kind)).toEqual(['confirm', 'reset']);
   });
 
   it('sends nothing to an address list stored by an older version', async () => {
@@ -71,9 +66,9 @@ describe('e-mail addresses', () => {
     const db = new Database(path.join(s.dataDir, 'ravo.sqlite'));
     db.prepare('UPDATE users SET email = ?, email_key = ? WHERE uid = ?').run(listed, listed, user.uid);
     db.close();
-    const before = s.outbox().length;
+    const before = (await s.outbox()).length;
     const answer = await s.api('POST', '/api/auth/send-verification', { token: user.token });
     expect(answer.body.error.code).toBe('auth/invalid-email');
-    expect(s.outbox()).toHaveLength(before);
+    expect(await s.outbox()).toHaveLength(before);
   });
 });

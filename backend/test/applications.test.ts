@@ -15,7 +15,7 @@ describe('confirmation code of an OP-cost application', () => {
   const consulting = async (lang?: string) => {
     const answer = await state({ key: 'op1', status: 'consulting', lang });
     expect(answer.status).toBe(200);
-    return Number(/\n(\d{4})\n/.exec(lastMail(s, owner.email, 'code').text)?.[1]);
+    return Number(/\n(\d{4})\n/.exec((await lastMail(s, owner.email, 'code')).text)?.[1]);
   };
 
   beforeAll(async () => {
@@ -41,14 +41,14 @@ describe('confirmation code of an OP-cost application', () => {
     const code = await consulting('en');
     expect(code).toBeGreaterThanOrEqual(1000);
     expect(code).toBeLessThanOrEqual(9999);
-    const mail = lastMail(s, owner.email, 'code');
+    const mail = await lastMail(s, owner.email, 'code');
     expect(mail.subject).toBe('Your confirmation code');
     expect(mail.text).toContain('Alma');
     expect((await record()).beratung.beratungscode).toBe(code);
     expect(mail.link).toBeUndefined();
 
     await consulting();
-    expect(lastMail(s, owner.email, 'code').subject).toBe('Ihr Bestätigungscode');
+    expect((await lastMail(s, owner.email, 'code')).subject).toBe('Ihr Bestätigungscode');
 
     const whole = client.subscribe('versicherungen_op/op1');
     const block = client.subscribe('versicherungen_op/op1/beratung');

@@ -48,6 +48,24 @@ describe('back-office command line', () => {
     });
   });
 
+  it('gives a created account a profile as a registration writes it: its address, the country when given one, no consents', async () => {
+    const [plain, german] = [uniqueEmail(), uniqueEmail()];
+    const uid = (await run('create-user', plain, 'long password')).json.user.uid;
+    const germanUid = (await run('create-user', german, 'long password', '--land', 'Deutschland', '--verified')).json.user.uid;
+    const registered = {
+      registered_in: expect.stringMatching(/^\w{3} \w{3} \d{2} \d{4} \d{2}:\d{2}:\d{2} GMT[+-]\d{4}/),
+      created: expect.any(Number),
+    };
+    expect((await run('get', `profile/${uid}`)).json.value).toEqual({ email: plain, ...registered });
+    expect((await run('get', `profile/${germanUid}`)).json.value).toEqual({ email: german, land: 'Deutschland', ...registered });
+    expect((await run('user', german)).json.user.emailVerified).toBe(true);
+
+    const refused = uniqueEmail();
+    const answer = await s.backoffice('POST', '/api/backoffice/users', { email: refused, password: 'long password', land: 'Schweiz' });
+    expect(answer.body.error.code).toBe('invalid-argument');
+    expect((await s.backoffice('GET', `/api/backoffice/users?email=${refused}`)).status).toBe(404);
+  });
+
   it('moves an application through its states, creates a horse-life policy and ends an offer request', async () => {
     const email = uniqueEmail();
     const uid = (await run('create-user', email, 'long password', '--verified')).json.user.uid;
@@ -80,6 +98,7 @@ describe('back-office command line', () => {
     [['get', 'a.b'], 1, 'invalid-argument'],
     [['user', 'nobody@example.com'], 1, 'not-found'],
     [['create-user', 'x@example.com', 'short'], 1, 'auth/weak-password'],
+    [['create-user', 'x@example.com', 'long password', '--land', 'Schweiz'], 1, '--land takes Österreich or Deutschland'],
     [['load', '/nonexistent/file.json'], 1, 'no such file'],
   ])('fails clearly for %j', async (args, code, message) => {
     const result = await run(...args);

@@ -35,8 +35,8 @@ export interface TestServer {
   /** Sets the whole tree (as the back office). */
   resetTree(value: unknown): Promise<void>;
   signUp(options?: { email?: string; lang?: 'de' | 'en' }): Promise<TestUser>;
-  /** Mails in the outbox folder, oldest first. */
-  outbox(): OutboxFile[];
+  /** Mails in the outbox folder, oldest first, once the mail queue has written what is due. */
+  outbox(): Promise<OutboxFile[]>;
   close(): Promise<void>;
 }
 
@@ -124,7 +124,8 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
       if (answer.status !== 200) throw new Error(`sign-up failed: ${answer.text}`);
       return { uid: answer.body.user.uid, email, password: PASSWORD, token: answer.body.token };
     },
-    outbox() {
+    async outbox() {
+      await server.mails.idle();
       const dir = path.join(dataDir, 'outbox');
       let names: string[] = [];
       try {
@@ -153,8 +154,8 @@ export async function signedInClient(): Promise<{ s: TestServer; A: TestUser; cl
 }
 
 /** The newest mail of a kind to an address. */
-export function lastMail(server: TestServer, to: string, kind: string): OutboxFile {
-  const mails = server.outbox().filter((m) => m.to === to && m.kind === kind);
+export async function lastMail(server: TestServer, to: string, kind: string): Promise<OutboxFile> {
+  const mails = (await server.outbox()).filter((m) => m.to === to && m.kind === kind);
   if (mails.length === 0) throw new Error(`no ${kind} mail to ${to}`);
   return mails[mails.length - 1];
 }

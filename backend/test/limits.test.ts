@@ -193,7 +193,7 @@ describe('the routes that send mail', () => {
     expect((await s.api('POST', '/api/auth/signup', { body: { email: user.email, password: PASSWORD } })).body.error.code).toBe(
       'auth/too-many-requests',
     );
-    expect(s.outbox().filter((mail) => mail.to === user.email)).toHaveLength(5);
+    expect((await s.outbox()).filter((mail) => mail.to === user.email)).toHaveLength(5);
     // Other addresses are served; after the hour this one is again.
     expect((await s.signUp()).token).toBeTruthy();
     s.advance(HOUR);

@@ -53,6 +53,8 @@ test.describe('side menu', () => {
     await footer.locator('.impressum-link').click();
     await expect(page).toHaveURL(/\/impressum$/);
     await expectClosed(page);
+    await expect(page.locator('app-impressum ion-menu-button')).toBeVisible();
+    await expect(page.locator('app-impressum ion-back-button')).toHaveCount(0);
     await expect(page.locator('ion-router-outlet > .ion-page'), 'each page replaced the navigation stack').toHaveCount(1);
 
     await openMenu(page);

@@ -11,6 +11,7 @@ import {
   openSignedIn,
   pickDay,
   presentedAlert,
+  realtimeLine,
   test,
   testPlugins,
   useLanguage,
@@ -214,6 +215,69 @@ test.describe('profile page', () => {
       pferde: { [horseKey(user, 'Blitz')]: true },
       impfalarm_settings: { 'other-device': { 1: true } },
     });
+  });
+
+  test('the save waits for the answer behind the loading overlay', async ({ page, backoffice }) => {
+    const user = await arrangeProfile(backoffice);
+    const line = await realtimeLine(page);
+    await openSignedIn(page, user, '/profil');
+    await openEditor(page);
+    await editor(page).locator('ion-item.ort input').fill('Augsburg');
+    line.holdAnswers();
+    await editor(page).locator('ion-button.save').click();
+    await expect(page.locator('ion-loading')).toBeVisible();
+    await expect(page.locator('ion-loading')).toContainText('Bitte warten...');
+    await expect(page).toHaveURL(/\/profil\/edit$/);
+    line.release();
+    await expect(page).toHaveURL(/\/profil$/);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(await backoffice.get(`profile/${user.uid}/ort`)).toBe('Augsburg');
+  });
+
+  test('offline, the save tells once that it is sent later and goes on; it then writes only the edited field', async ({
+    page,
+    backoffice,
+    browser,
+  }, testInfo) => {
+    const user = await arrangeProfile(backoffice);
+    const line = await realtimeLine(page);
+    await openSignedIn(page, user, '/profil');
+    await openEditor(page);
+    await line.cut();
+
+    // Meanwhile another device changes the phone number, and the server has it.
+    const other = await browser.newContext();
+    try {
+      const device = await other.newPage();
+      await openSignedIn(device, user, '/profil');
+      await openEditor(device);
+      await editor(device).locator('ion-item.telefonnummer input').fill('+49 89 7654321');
+      await editor(device).locator('ion-button.save').click();
+      await expect(device).toHaveURL(/\/profil$/);
+      expect(await backoffice.get(`profile/${user.uid}/telefonnummer`)).toBe('+49 89 7654321');
+    } finally {
+      await other.close();
+    }
+
+    await editor(page).locator('ion-item.vorname input').fill('Annemarie');
+    const note = await presentedAlert(page, () => editor(page).locator('ion-button.save').click());
+    await expect(note.locator('.alert-title')).toHaveText('Noch nicht gespeichert!');
+    await expect(note.locator('.alert-message')).toHaveText(
+      'Keine Verbindung zum Server. Ihre Änderung wird gesendet, sobald die Verbindung wieder besteht.',
+    );
+    await expect(page).toHaveURL(/\/profil$/);
+    await expect(rows(page).nth(1)).toHaveText('Vorname: Annemarie');
+    await page.screenshot({ path: testInfo.outputPath('profil-offline-note.png') });
+    await tapAlertButton(page, note, 'OK');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(await backoffice.get(`profile/${user.uid}/vorname`)).toBe('Anna');
+
+    await line.restore();
+    await expect.poll(() => backoffice.get(`profile/${user.uid}/vorname`), { timeout: 15_000 }).toBe('Annemarie');
+    expect(await backoffice.get(`profile/${user.uid}`)).toMatchObject({ telefonnummer: '+49 89 7654321', fnnr: 'FN-4711' });
+    await expect(rows(page).nth(4)).toHaveText('Telefonnummer: +49 89 7654321');
+    await expect(page.locator('ion-alert'), 'told once').toHaveCount(0);
   });
 
   test('a write the database refuses shows its message and stays with the input', async ({ page, backoffice }) => {

@@ -104,13 +104,14 @@ test.describe('registration', () => {
     // An address that already has an account: the service's message under the form, no record.
     allowConsoleError(page, /status of 409/);
     const existing = await backoffice.createUser();
+    const profile = await backoffice.get(`profile/${existing.uid}`);
     await emailInput(page).fill(existing.email);
     await toggle(page, 'nutzungsbedingungen');
     await toggle(page, 'datenverwendung');
     await registerButton(page).click();
     await expect(page.locator('app-register .form-error')).toHaveText('Diese E-Mail-Adresse wird bereits verwendet.');
     await expect(page).toHaveURL(/\/register$/);
-    expect(await backoffice.get(`profile/${existing.uid}`)).toBeNull();
+    expect(await backoffice.get(`profile/${existing.uid}`)).toEqual(profile);
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 

@@ -61,10 +61,16 @@ test.describe('start-up and sign-in gate', () => {
     });
   }
 
-  test('the legal notice opens without sign-in', async ({ page }) => {
+  test('the legal notice opens without sign-in, and its back button leads to the sign-in page', async ({ page }, testInfo) => {
     await page.goto('/impressum');
     await expect(page).toHaveURL(/\/impressum$/);
     await expect(page.locator('app-impressum ion-title')).toContainText('Impressum');
+    const back = page.locator('app-impressum ion-back-button');
+    await expect(back).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('impressum-signed-out.png') });
+    await back.click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.locator('app-login')).toBeVisible();
   });
 
   test.describe('with a browser set to American English', () => {

@@ -1,5 +1,16 @@
 import type { Page } from '@playwright/test';
-import { LARGE_JPEG, arrangeHorses, expect, horseKey, jpegSize, openSignedIn, pickDay, presentedAlert, test } from '../fixtures';
+import {
+  LARGE_JPEG,
+  arrangeHorses,
+  expect,
+  horseKey,
+  jpegSize,
+  openSignedIn,
+  pickDay,
+  presentedAlert,
+  realtimeLine,
+  test,
+} from '../fixtures';
 
 const horse = {
   name: 'Alma',
@@ -146,20 +157,12 @@ test.describe('horse tab frame and passport tab', () => {
     const user = await backoffice.createUser();
     await arrangeHorses(backoffice, user, { P1: horse });
     const key = horseKey(user, 'P1');
-    // The realtime socket runs through the test, which can cut it and keep new ones from connecting.
-    let online = true;
-    const sockets: { close(): Promise<void> }[] = [];
-    await page.routeWebSocket(/\/api\/db/, (ws) => {
-      if (!online) return void ws.close();
-      ws.connectToServer();
-      sockets.push(ws);
-    });
+    const line = await realtimeLine(page);
     await openSignedIn(page, user, `/pferd/${key}/pass`);
     const pass = page.locator('app-pass');
     await expect(pass.locator('ion-item.rasse .value')).toHaveText('Haflinger');
 
-    online = false;
-    for (const ws of sockets.splice(0)) await ws.close();
+    await line.cut();
     const prompt = await openPrompt(page, 'rasse');
     await prompt.locator('input').fill('Noriker');
     await prompt.locator('button', { hasText: 'OK' }).click();
@@ -167,7 +170,7 @@ test.describe('horse tab frame and passport tab', () => {
     await expect(page.locator('app-pferd-tabs ion-title')).toHaveText('Alma');
     expect((await backoffice.get<Record<string, unknown>>(`pferde/${key}`))!['rasse']).toBe('Haflinger');
 
-    online = true;
+    await line.restore();
     await expect
       .poll(async () => (await backoffice.get<Record<string, unknown>>(`pferde/${key}`))!['rasse'], { timeout: 10000 })
       .toBe('Noriker');

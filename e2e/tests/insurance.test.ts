@@ -8,6 +8,7 @@ import {
   horseKey,
   openSignedIn,
   presentedAlert,
+  realtimeLine,
   test,
   testPlugins,
   useLanguage,
@@ -53,6 +54,16 @@ async function arrangeApplication(
   await backoffice.set(`pferde/${pferdKey}/versicherungen_op/${key}`, true);
   await backoffice.set(`profile/${user.uid}/versicherungen_op/${key}`, true);
   return key;
+}
+
+/** An application of the user for a horse "Alma", moved to "consulting" by the back office; its key and the mailed code. */
+async function consultingApplication(backoffice: Backoffice, user: TestUser): Promise<{ op: string; code: number }> {
+  await arrangeHorses(backoffice, user, { A: { name: 'Alma' } });
+  const op = await arrangeApplication(backoffice, user, horseKey(user, 'A'), 'op1');
+  const since = Date.now() - 1000;
+  await backoffice.opState(op, 'consulting');
+  const mail = await backoffice.waitForMail(user.email, 'code', since);
+  return { op, code: Number(/\n(\d{4})\n/.exec(mail.text)?.[1]) };
 }
 
 function row(page: Page, scope: string, art: 'op' | 'lebens') {
@@ -127,12 +138,7 @@ test.describe('insurance overview', () => {
 
   test('a processed application is confirmed with the mailed code', async ({ page, backoffice }, testInfo) => {
     const user = await backoffice.createUser();
-    await arrangeHorses(backoffice, user, { A: { name: 'Alma' } });
-    const op = await arrangeApplication(backoffice, user, horseKey(user, 'A'), 'op1');
-    const since = Date.now() - 1000;
-    await backoffice.opState(op, 'consulting');
-    const mail = await backoffice.waitForMail(user.email, 'code', since);
-    const code = Number(/\n(\d{4})\n/.exec(mail.text)?.[1]);
+    const { op, code } = await consultingApplication(backoffice, user);
 
     // The refused code is the server's 400 answer, which the browser logs.
     allowConsoleError(page, /status of 400/);
@@ -200,6 +206,38 @@ test.describe('insurance overview', () => {
     } finally {
       await backoffice.set('content/texte/BASIS/DE', basis);
     }
+  });
+
+  test('after five wrong codes even the right one is refused: the alert says the attempts are used up', async ({
+    page,
+    backoffice,
+  }, testInfo) => {
+    const user = await backoffice.createUser();
+    const { op, code } = await consultingApplication(backoffice, user);
+    const wrong = String(code === 9999 ? 1000 : code + 1);
+    const session = await (await page.request.post('/api/auth/signin', { data: { email: user.email, password: user.password } })).json();
+    for (let i = 0; i < 5; i++) {
+      const answer = await page.request.post('/api/versicherungen_op/confirm', {
+        headers: { Authorization: `Bearer ${session.token}` },
+        data: { key: op, code: wrong },
+      });
+      expect((await answer.json()).error.code).toBe('code/wrong-code');
+    }
+
+    allowConsoleError(page, /status of 429/);
+    await openSignedIn(page, user, `/versicherung/op/${op}`);
+    const card = page.locator('app-show ion-card.bestaetigung');
+    await card.locator('ion-toggle.datenverwendung').click();
+    await card.locator('ion-toggle.ruecktrittsrecht').click();
+    const alert = await presentedAlert(page, () => card.locator('ion-button.code-button').click());
+    await alert.locator('input').fill(String(code));
+    const answer = await presentedAlert(page, () => alert.locator('button', { hasText: 'Absenden' }).click());
+    await expect(answer.locator('.alert-title')).toHaveText('Fehler!');
+    await expect(answer.locator('.alert-message')).toHaveText(
+      'Sie haben den Code zu oft falsch eingegeben: Es sind keine Versuche mehr übrig. Ravo sendet Ihnen auf Anfrage gerne einen neuen Code.',
+    );
+    await picture(page, testInfo, 'code-exhausted-de');
+    expect((await backoffice.get<{ status: string }>(`versicherungen_op/${op}`))?.status).toBe('consulting');
   });
 
   test("the OP-cost information shows the prices of the user's country and leads into the application", async ({
@@ -283,6 +321,34 @@ test.describe('insurance overview', () => {
     await picture(page, testInfo, 'lebens-info-en');
   });
 
+  test('offline, an offer request tells that it is sent later and is stored once the connection is back', async ({
+    page,
+    backoffice,
+  }, testInfo) => {
+    const user = await backoffice.createUser();
+    await arrangeHorses(backoffice, user, { A: { name: 'Alma' } });
+    await backoffice.update(`profile/${user.uid}`, { email: user.email, telefonnummer: '+43 660 1234567' });
+    const line = await realtimeLine(page);
+    await openSignedIn(page, user, `/versicherung/lebens/info/${horseKey(user, 'A')}`);
+    const info = page.locator('app-info');
+    await expect(info.locator('ion-item.anfrage-zeile')).toBeVisible();
+    await line.cut();
+    const question = await presentedAlert(page, () => info.locator('ion-item.anfrage-zeile').click());
+    const note = await presentedAlert(page, () => question.locator('button', { hasText: 'Anfrage abschicken' }).click());
+    await expect(note.locator('.alert-title')).toHaveText('Noch nicht gespeichert!');
+    await expect(note.locator('.alert-message')).toHaveText(
+      'Keine Verbindung zum Server. Ihre Änderung wird gesendet, sobald die Verbindung wieder besteht.',
+    );
+    await picture(page, testInfo, 'lebens-info-offline');
+    await note.locator('button', { hasText: 'OK' }).click();
+    await expect(info.locator('ion-card.anfrage-in-arbeit')).toBeVisible();
+    expect((await backoffice.applications(user.email)).anfragen).toEqual([]);
+
+    await line.restore();
+    await expect.poll(async () => (await backoffice.applications(user.email)).anfragen.length, { timeout: 15_000 }).toBe(1);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
   test('policy documents open from the policy views', async ({ page, backoffice }, testInfo) => {
     const user = await backoffice.createUser();
     await arrangeHorses(backoffice, user, { A: { name: 'Alma' } });
@@ -326,6 +392,28 @@ test.describe('insurance overview', () => {
     await page.goto(`/versicherung/op/${op}`);
     await expect(page.locator('app-show ion-item.laufzeit ion-badge')).toHaveText('1 Year');
     await picture(page, testInfo, 'op-policy-en');
+  });
+
+  test('a policy document that is neither a document key nor a web address, or none at all, is told as not available', async ({
+    page,
+    backoffice,
+  }, testInfo) => {
+    const user = await backoffice.createUser();
+    await arrangeHorses(backoffice, user, { A: { name: 'Alma' } });
+    const alma = horseKey(user, 'A');
+    const lebens = await backoffice.createLebens(alma, { status: 'done', polizzennummer: 'TL-7', polizzepdf: 'ruecktrittsrech' });
+    const op = await arrangeApplication(backoffice, user, alma, 'op1', { status: 'done', polizzennummer: 'OP-1' });
+
+    for (const path of [`/versicherung/lebens/${lebens}`, `/versicherung/op/${op}`]) {
+      await openSignedIn(page, user, path);
+      const alert = await presentedAlert(page, () => page.locator('app-show ion-button.download').click());
+      await expect(alert.locator('.alert-title')).toHaveText('Fehler!');
+      await expect(alert.locator('.alert-message')).toHaveText('Dieses Dokument ist leider nicht verfügbar.');
+      if (path.includes('lebens')) await picture(page, testInfo, 'document-not-available');
+      await alert.locator('button', { hasText: 'OK' }).click();
+      await expect(alert).toBeHidden();
+    }
+    expect((await testPlugins<Plugins>(page)).browser.opened).toEqual([]);
   });
 
   test('a route key that is no record key shows an empty page', async ({ page, backoffice }) => {

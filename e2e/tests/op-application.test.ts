@@ -1,7 +1,19 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { type Backoffice, type TestUser, allowConsoleError, expect, openSignedIn, presentedAlert, test, useLanguage } from '../fixtures';
+import {
+  type Backoffice,
+  type TestUser,
+  allowConsoleError,
+  arrangeHorses,
+  expect,
+  horseKey,
+  openSignedIn,
+  presentedAlert,
+  realtimeLine,
+  test,
+  useLanguage,
+} from '../fixtures';
 
 const PUSH_ALPHABET = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
 const IBAN = 'AT611904300234573201';
@@ -84,6 +96,23 @@ async function uploadPng(page: Page, user: TestUser, path: string): Promise<stri
   expect(upload.ok()).toBe(true);
   const address = await page.request.get(`/api/storage/url?path=${encodeURIComponent((await upload.json()).fullPath)}`, { headers });
   return (await address.json()).url;
+}
+
+/** Complete signatures of an earlier signed application, as stored for the user; returns the record. */
+async function storeSignatures(page: Page, backoffice: Backoffice, user: TestUser): Promise<Record<string, unknown>> {
+  const signed = await uploadPng(page, user, `/profiles/${user.uid}/unterschriften/1798761600000_vollmacht.png`);
+  const fee = await uploadPng(page, user, `/profiles/${user.uid}/unterschriften/1798761600000_honorarvereinbarung.png`);
+  const stored = {
+    vollmacht_unterschrift: signed,
+    vollmacht_timestamp: 1798761500000,
+    honorarvereinbarung_unterschrift: fee,
+    honorarvereinbarung_timestamp: 1798761500001,
+    vorname: 'Anna',
+    iban: 'AT022050302101023600',
+    timestamp: 1798761600000,
+  };
+  await backoffice.set(`unterschriften/${user.uid}`, stored);
+  return stored;
 }
 
 /** Draws one stroke across a signature pad. */
@@ -388,18 +417,7 @@ test.describe('OP-cost application', () => {
   test('a returning user with complete stored signatures submits from the summary, in English', async ({ page, backoffice }, testInfo) => {
     const user = await backoffice.createUser();
     const key = await arrange(backoffice, user);
-    const signed = await uploadPng(page, user, `/profiles/${user.uid}/unterschriften/1798761600000_vollmacht.png`);
-    const fee = await uploadPng(page, user, `/profiles/${user.uid}/unterschriften/1798761600000_honorarvereinbarung.png`);
-    const stored = {
-      vollmacht_unterschrift: signed,
-      vollmacht_timestamp: 1798761500000,
-      honorarvereinbarung_unterschrift: fee,
-      honorarvereinbarung_timestamp: 1798761500001,
-      vorname: 'Anna',
-      iban: 'AT022050302101023600',
-      timestamp: 1798761600000,
-    };
-    await backoffice.set(`unterschriften/${user.uid}`, stored);
+    const stored = await storeSignatures(page, backoffice, user);
     await openSignedIn(page, user, `/versicherung/op/new/${key}/PREMIUM`);
     await expect(step(page, 'pferd')).toBeVisible();
     await useLanguage(page, 'en');
@@ -437,6 +455,69 @@ test.describe('OP-cost application', () => {
     const record = (await backoffice.get<Record<string, unknown>>(`versicherungen_op/${Object.keys(links)[0]}`))!;
     expect(record['unterschrift']).toEqual(stored);
     expect(record['vertrag']).toMatchObject({ tarif: 'PREMIUM', laufzeit: '3', rabatt: 0, jahresbeitrag: 259.9, iban: IBAN });
+  });
+
+  test('a direct submission waits behind the overlay; cut off, it thanks with the note that it is sent later, and is stored once', async ({
+    page,
+    backoffice,
+  }, testInfo) => {
+    const user = await backoffice.createUser();
+    const key = await arrange(backoffice, user);
+    await storeSignatures(page, backoffice, user);
+    const line = await realtimeLine(page);
+    await openSignedIn(page, user, `/versicherung/op/new/${key}/PREMIUM`);
+    await throughToSummary(page);
+    const summary = step(page, 'zusammenfassung');
+    await summary.locator('ion-item.agbs ion-checkbox').click();
+
+    line.holdAnswers();
+    await summary.locator('ion-button.submit-direct').click();
+    await expect(page.locator('ion-loading')).toBeVisible();
+    await expect(summary).toBeVisible();
+    // The connection drops before the answer comes.
+    await line.cut();
+    const thanks = step(page, 'abschluss');
+    await expect(thanks).toContainText('Vielen Dank für die Beantragung');
+    await expect(thanks.locator('.not-sent')).toHaveText(
+      'Keine Verbindung zum Server: Ihr Antrag wird gesendet, sobald die Verbindung wieder besteht.',
+    );
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await shoot(page, testInfo, '8-thanks-offline');
+    expect((await backoffice.applications(user.email)).op).toEqual([]);
+
+    line.release();
+    await line.restore();
+    await expect.poll(async () => (await backoffice.applications(user.email)).op.length, { timeout: 15_000 }).toBe(1);
+    const [application] = (await backoffice.applications(user.email)).op;
+    expect(await backoffice.get(`pferde/${key}/versicherungen_op`)).toEqual({ [application.key]: true });
+    expect(await backoffice.get(`profile/${user.uid}/versicherungen_op`)).toEqual({ [application.key]: true });
+  });
+
+  test("opens for the user's horse under any record key; another user's horse gets the error alert", async ({
+    page,
+    backoffice,
+  }, testInfo) => {
+    const user = await backoffice.createUser();
+    await backoffice.update(`profile/${user.uid}`, { email: user.email, ...PROFILE });
+    await arrangeHorses(backoffice, user, { Kurz: HORSE });
+    const own = horseKey(user, 'Kurz');
+    expect(own).not.toHaveLength(20);
+    await openSignedIn(page, user, `/versicherung/op/new/${own}/PREMIUM`);
+    await expect(step(page, 'pferd')).toBeVisible();
+    await expect(step(page, 'pferd')).toContainText('Alma');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    const other = await backoffice.createUser();
+    await arrangeHorses(backoffice, other, { Fremd: { ...HORSE, name: 'Fremd' } });
+    allowConsoleError(page, /permission|Berechtigung/i);
+    await page.goto(`/versicherung/op/new/${horseKey(other, 'Fremd')}/PREMIUM`);
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Fehler!');
+    await expect(alert.locator('.alert-message')).toHaveText('Dieses Pferd ist in Ihrem Konto nicht vorhanden.');
+    await shoot(page, testInfo, 'not-own-horse');
+    await alert.locator('button', { hasText: 'OK' }).click();
+    await expect(page.locator('app-new .step')).toHaveCount(0);
+    await expect(page.locator('body')).not.toContainText('Fremd');
   });
 
   test('clearing a pad disables the submit button and removes its picture and time stamp', async ({ page, backoffice }) => {

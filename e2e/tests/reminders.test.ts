@@ -101,6 +101,8 @@ test.describe('reminders page', () => {
 
   test('in a plain browser a type cannot be switched on: false is stored, without an alert', async ({ page, backoffice }) => {
     const user = await backoffice.createUser();
+    // An account without a profile (the back office gives each new account one).
+    await backoffice.remove(`profile/${user.uid}`);
     await openSignedIn(page, user, '/impfalarm');
     // The loading block stands under the card for as long as the profile does not exist.
     await expect(page.locator('app-impfalarm ion-card.hinweis')).toBeVisible();

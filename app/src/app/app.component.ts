@@ -1,8 +1,9 @@
-import { Component, inject } from '@angular/core';
+import { Component, Injector, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { environment } from '../environments/environment';
 import { LOGO } from './images';
 import { Accounts } from './platform/accounts';
+import { Database } from './platform/database';
 import { DeviceInfo, InAppBrowser, SystemShell } from './platform/ports';
 import { AuthService } from './services/auth.service';
 import { CallService } from './services/call.service';
@@ -26,6 +27,8 @@ export class AppComponent {
   private readonly device = inject(DeviceInfo);
   private readonly shell = inject(SystemShell);
   private readonly platform = inject(Platform);
+  private readonly database = inject(Database);
+  private readonly injector = inject(Injector);
 
   readonly logo = LOGO;
   currentEnvDev = false;
@@ -50,6 +53,13 @@ export class AppComponent {
         this.profile.currentProfile = null;
         this.profile.currentUid = null;
       }
+    });
+    // A change that the server could not store yet and that no page waits for is told once; the
+    // alerts load with the first such change, not at start.
+    this.database.onNotStoredYet(() => {
+      import('./services/alert.service')
+        .then(({ AlertService }) => this.injector.get(AlertService).tellNotStored('unavailable'))
+        .catch((error: unknown) => console.log('Notice not shown', error));
     });
     this.currentEnvDev = !environment.production;
     this.currentEnvVersion = environment.buildVersion;

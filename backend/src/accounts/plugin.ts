@@ -105,7 +105,7 @@ export async function accountsPlugin(app: FastifyInstance, options: AccountsPlug
     async (request) => {
       const session = requireSession(request, accounts);
       await limitMail(request, accounts.user(session.uid)?.email ?? '');
-      await accounts.sendVerification(session.uid, asLang(request.body?.lang));
+      accounts.sendVerification(session.uid, asLang(request.body?.lang));
       return {};
     },
   );
@@ -117,7 +117,7 @@ export async function accountsPlugin(app: FastifyInstance, options: AccountsPlug
     },
     async (request) => {
       await limitMail(request, request.body.email);
-      await accounts.sendPasswordReset(request.body.email, asLang(request.body.lang));
+      accounts.sendPasswordReset(request.body.email, asLang(request.body.lang));
       return {};
     },
   );

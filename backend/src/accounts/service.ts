@@ -1,5 +1,5 @@
 import { ApiError, type Lang } from '../errors.js';
-import type { Mailer } from '../mail.js';
+import type { Mail } from '../mail.js';
 import { hashSecret, randomToken } from '../secrets.js';
 import { plainAddress } from './addresses.js';
 import { confirmationMail, resetMail } from './mails.js';
@@ -39,12 +39,11 @@ const TOO_MANY_FAILED_SIGN_INS = {
 
 export interface AccountsOptions {
   store: AccountStore;
-  mailer: Mailer;
+  /** The mail queue, on the store's database: a mail is queued with the code it carries. */
+  mails: { add(mail: Mail): void };
   /** The address that links in mails start with. */
   publicUrl: () => string;
   now: () => number;
-  /** Told of a mail that could not be sent at sign-up (the sign-up itself succeeds). */
-  warn: (message: string) => void;
 }
 
 /** E-mail/password accounts with opaque, revocable sessions. */
@@ -75,28 +74,19 @@ export class Accounts {
 
   // ---- sign-up, sign-in, sessions -----------------------------------------------------------
 
+  /** The account, its confirmation code and the mail with the code are stored together. */
   async signUp(email: string, password: string, lang: Lang): Promise<{ token: string; user: User }> {
-    const user = await this.createUser(email, password, false);
-    const token = this.openSession(user.uid);
-    try {
-      await this.sendVerification(user.uid, lang);
-    } catch {
-      this.options.warn(`the confirmation mail to a new account could not be sent`);
-    }
-    return { token, user };
+    const row = await this.newUserRow(email, password, false);
+    this.store.transaction(() => {
+      this.insertUser(row);
+      this.queueConfirmation(row, lang);
+    });
+    return { token: this.openSession(row.uid), user: toUser(row) };
   }
 
   async createUser(email: string, password: string, verified: boolean): Promise<User> {
-    plainAddress(email);
-    checkPassword(password);
-    const row: UserRow = {
-      uid: randomToken(21),
-      email,
-      password_hash: await hashPassword(password),
-      email_verified: verified ? 1 : 0,
-      created: this.options.now(),
-    };
-    if (!this.store.insertUser(row, emailKey(email))) throw new ApiError('auth/email-already-in-use');
+    const row = await this.newUserRow(email, password, verified);
+    this.insertUser(row);
     return toUser(row);
   }
 
@@ -167,19 +157,21 @@ export class Accounts {
 
   // ---- mails and their codes ----------------------------------------------------------------
 
-  async sendVerification(uid: string, lang: Lang): Promise<void> {
+  /** The code and the mail that carries it are stored together; the mail goes out from the queue. */
+  sendVerification(uid: string, lang: Lang): void {
     const row = this.store.userByUid(uid);
     if (!row) throw new ApiError('unauthenticated');
-    const code = this.issueCode('confirm', row, CONFIRM_CODE_MS);
-    await this.options.mailer.send(confirmationMail(row.email, this.link('confirm', code, lang), lang));
+    this.store.transaction(() => this.queueConfirmation(row, lang));
   }
 
-  async sendPasswordReset(email: string, lang: Lang): Promise<void> {
+  sendPasswordReset(email: string, lang: Lang): void {
     plainAddress(email);
     const row = this.store.userByEmail(emailKey(email));
     if (!row) throw new ApiError('auth/user-not-found');
-    const code = this.issueCode('reset', row, RESET_CODE_MS);
-    await this.options.mailer.send(resetMail(row.email, this.link('reset', code, lang), lang));
+    this.store.transaction(() => {
+      const code = this.issueCode('reset', row, RESET_CODE_MS);
+      this.options.mails.add(resetMail(row.email, this.link('reset', code, lang), lang));
+    });
   }
 
   /** Confirms the address a confirmation code was sent to; the code is used up. */
@@ -232,6 +224,27 @@ export class Accounts {
     if (!row || !ok) throw new ApiError(row ? 'auth/wrong-password' : 'auth/user-not-found');
     this.failedSignIns.delete(key);
     return row;
+  }
+
+  private async newUserRow(email: string, password: string, verified: boolean): Promise<UserRow> {
+    plainAddress(email);
+    checkPassword(password);
+    return {
+      uid: randomToken(21),
+      email,
+      password_hash: await hashPassword(password),
+      email_verified: verified ? 1 : 0,
+      created: this.options.now(),
+    };
+  }
+
+  private insertUser(row: UserRow): void {
+    if (!this.store.insertUser(row, emailKey(row.email))) throw new ApiError('auth/email-already-in-use');
+  }
+
+  private queueConfirmation(row: UserRow, lang: Lang): void {
+    const code = this.issueCode('confirm', row, CONFIRM_CODE_MS);
+    this.options.mails.add(confirmationMail(row.email, this.link('confirm', code, lang), lang));
   }
 
   private openSession(uid: string): string {

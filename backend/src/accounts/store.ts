@@ -76,6 +76,11 @@ export class AccountStore {
     };
   }
 
+  /** Runs `work` in one transaction (nested calls join the outer one). */
+  transaction<T>(work: () => T): T {
+    return this.db.transaction(work)();
+  }
+
   userByUid(uid: string): UserRow | undefined {
     return this.q.userByUid.get(uid) as UserRow | undefined;
   }

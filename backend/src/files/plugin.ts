@@ -6,7 +6,7 @@ import { ApiError } from '../errors.js';
 import { sameSecret } from '../secrets.js';
 import { decodeImageDataUrl, redrawImage } from './images.js';
 import { parseStoragePath, requireOwnFolder } from './paths.js';
-import type { FileStore, StoredFile } from './store.js';
+import { cannotStoreNow, type FileStore, type StoredFile } from './store.js';
 
 export interface FilesPluginOptions {
   accounts: Accounts;
@@ -61,7 +61,11 @@ export async function filesPlugin(app: FastifyInstance, options: FilesPluginOpti
       const session = sessionOf(request);
       const fullPath = ownPath(session.uid, request.body.path);
       const image = await redrawImage(decodeImageDataUrl(request.body.dataUrl));
-      const file = await files.put(fullPath, session.uid, image.contentType, image.bytes, now());
+      const file = await files.put(fullPath, session.uid, image.contentType, image.bytes, now()).catch((error: unknown) => {
+        if (!cannotStoreNow(error)) throw error;
+        request.log.warn({ err: error }, 'an upload could not be stored: the disk is full or read-only');
+        throw new ApiError('unavailable');
+      });
       return { state: 'success', fullPath: file.path, contentType: file.contentType, size: file.size };
     },
   );

@@ -5,6 +5,18 @@ import path from 'node:path';
 import type { SqliteDatabase } from '../db.js';
 import { randomToken } from '../secrets.js';
 
+/** The file-system calls with which the store writes bytes; tests give ones that fail. */
+export interface FileDisk {
+  open(
+    file: string,
+    flags: 'w' | 'r',
+    mode?: number,
+  ): Promise<{ writeFile(bytes: Buffer): Promise<void>; sync(): Promise<void>; close(): Promise<void> }>;
+  rename(from: string, to: string): Promise<void>;
+}
+
+const NODE_DISK: FileDisk = { open, rename };
+
 export interface StoredFile {
   path: string;
   owner: string;
@@ -20,8 +32,9 @@ export interface StoredFile {
  * storage path. Every upload gets a new download token, so old addresses stop working.
  *
  * Order on disk: new bytes are durable under their name before the row names them, and old bytes
- * go only after the row no longer does. A crash therefore leaves at most bytes without a row,
- * never a row without bytes; start-up removes such orphans.
+ * go only after the row no longer does. An upload that fails removes what it wrote at once; a
+ * crash leaves at most bytes without a row, never a row without bytes, and start-up removes such
+ * orphans.
  */
 export class FileStore {
   private readonly q;
@@ -29,6 +42,7 @@ export class FileStore {
   constructor(
     db: SqliteDatabase,
     private readonly dir: string,
+    private readonly disk: FileDisk = NODE_DISK,
   ) {
     mkdirSync(dir, { recursive: true, mode: 0o700 });
     db.exec(`CREATE TABLE IF NOT EXISTS files (
@@ -83,17 +97,6 @@ export class FileStore {
     const diskName = randomBytes(16).toString('hex');
     const target = path.join(this.dir, diskName);
     const temporary = `${target}.part`;
-    const handle = await open(temporary, 'w', 0o600);
-    try {
-      await handle.writeFile(bytes);
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    await rename(temporary, target);
-    await syncFolder(this.dir);
-    // From here on nothing waits, so a concurrent upload to the same path sees this row.
-    const previous = this.get(storagePath);
     const file: StoredFile = {
       path: storagePath,
       owner,
@@ -102,7 +105,25 @@ export class FileStore {
       size: bytes.length,
       diskName,
     };
-    this.q.upsert.run({ ...file, updated: now });
+    let previous: StoredFile | undefined;
+    try {
+      const handle = await this.disk.open(temporary, 'w', 0o600);
+      try {
+        await handle.writeFile(bytes);
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+      await this.disk.rename(temporary, target);
+      await syncFolder(this.disk, this.dir);
+      // From here on nothing waits, so a concurrent upload to the same path sees this row.
+      previous = this.get(storagePath);
+      this.q.upsert.run({ ...file, updated: now });
+    } catch (error) {
+      // What was written of a failed upload goes at once; no row names it.
+      await Promise.all([removeBytes(temporary), removeBytes(target)]);
+      throw error;
+    }
     if (previous) await removeBytes(path.join(this.dir, previous.diskName));
     return file;
   }
@@ -122,9 +143,18 @@ export class FileStore {
   }
 }
 
+/** Codes of a disk that is full or read-only (the file system's and SQLite's): nothing can be stored now. */
+const CANNOT_STORE_NOW = /^(ENOSPC|EDQUOT|EROFS|SQLITE_FULL|SQLITE_READONLY(_\w+)?)$/;
+
+/** True for a failure of a full or read-only disk, which may pass once space is freed. */
+export function cannotStoreNow(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && CANNOT_STORE_NOW.test(code);
+}
+
 /** Makes a rename in `dir` durable. */
-async function syncFolder(dir: string): Promise<void> {
-  const handle = await open(dir, 'r');
+async function syncFolder(disk: FileDisk, dir: string): Promise<void> {
+  const handle = await disk.open(dir, 'r');
   try {
     await handle.sync();
   } finally {

@@ -78,4 +78,75 @@ describe('realtime database: writes show at once', () => {
     latest().receive({ op: 'cancel', id: refused['id'], error: { code: 'permission-denied', message: 'Keine Berechtigung' } });
     expect(ended).toEqual(['error permission-denied', 'complete']);
   });
+
+  describe('writes the user waits for', () => {
+    const unavailable = { code: 'unavailable', message: 'Speicher voll' };
+
+    it('are "stored" once the server has answered, and a refusal fails them', async () => {
+      const stored = db.updateOrQueue('pferde/A', { farbe: 'Fuchs' });
+      answer();
+      await expect(stored).resolves.toBe('stored');
+      const refused = db.updateOrQueue('pferde/A', { farbe: 'Rappe' });
+      answer({ code: 'permission-denied', message: 'Keine Berechtigung' });
+      await expect(refused).rejects.toMatchObject({ code: 'permission-denied' });
+    });
+
+    it('are "offline" at once while the connection is down, and still go out when it is back', async () => {
+      latest().close();
+      await expect(db.updateOrQueue('pferde/A', { farbe: 'Fuchs' })).resolves.toBe('offline');
+      expect(values.at(-1)).toMatchObject({ farbe: 'Fuchs' });
+      await vi.waitFor(() => expect(FakeSocket.all.length).toBe(2), { timeout: 2000 });
+      latest().open();
+      expect(lastWrite()).toMatchObject({ op: 'update', path: 'pferde/A', value: { farbe: 'Fuchs' } });
+    });
+
+    it.each([
+      ['the socket closes before the answer', () => latest().close(), 'offline'],
+      ['the server could not store it yet', () => answer(unavailable), 'unavailable'],
+    ])('are kept when %s', async (_case, event, expected) => {
+      const written = db.updateOrQueue('pferde/A', { farbe: 'Fuchs' });
+      event();
+      await expect(written).resolves.toBe(expected);
+      expect(values.at(-1)).toMatchObject({ farbe: 'Fuchs' });
+    });
+
+    it('count as "offline" when the server has not answered after a while', async () => {
+      vi.useFakeTimers();
+      try {
+        const written = db.updateOrQueue('pferde/A', { farbe: 'Fuchs' });
+        vi.advanceTimersByTime(15_000);
+        await expect(written).resolves.toBe('offline');
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+  });
+
+  it('tells once that writes nobody waits for could not be stored yet, and again after one was stored', async () => {
+    vi.useFakeTimers();
+    try {
+      const told = vi.fn();
+      db.onNotStoredYet(told);
+      const unavailable = { code: 'unavailable', message: 'Speicher voll' };
+      const farbe = db.set('pferde/A/farbe', 'Fuchs');
+      answer(unavailable);
+      // Held back behind it: known to wait at once.
+      const rasse = db.set('pferde/A/rasse', 'Noriker');
+      await expect(db.updateOrQueue('pferde/A', { name: 'Toni' })).resolves.toBe('unavailable');
+      expect(told).toHaveBeenCalledTimes(1);
+
+      vi.advanceTimersByTime(1000);
+      const resent = latest()
+        .sent.filter((f) => f['op'] === 'set' || f['op'] === 'update')
+        .slice(-3);
+      expect(resent.map((f) => f['path'])).toEqual(['pferde/A/farbe', 'pferde/A/rasse', 'pferde/A']);
+      for (const frame of resent) latest().receive({ op: 'result', rid: frame['rid'] });
+      await Promise.all([farbe, rasse]);
+      db.set('pferde/A/farbe', 'Rappe').catch(() => undefined);
+      answer(unavailable);
+      expect(told).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

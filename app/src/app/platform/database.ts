@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
 import { realtimeUrl } from './api';
-import { RealtimeConnection, SocketFactory, SocketLike } from './realtime/connection';
+import { RealtimeConnection, SocketFactory, SocketLike, WaitReason } from './realtime/connection';
 import { LocalWriteLayer } from './realtime/local-writes';
 import { Entry, childPath, normalizePath, sortedEntries } from './realtime/paths';
 import { createPushKey } from './realtime/push-key';
@@ -11,6 +11,17 @@ export type { Entry } from './realtime/paths';
 
 /** The placeholder that the server replaces by its own time in milliseconds. */
 export const SERVER_TIMESTAMP = Object.freeze({ '.sv': 'timestamp' });
+
+/**
+ * How a write stands when a caller that must not be kept waiting goes on: stored by the server,
+ * or kept on the device and sent again by itself: while there is no connection ("offline", also
+ * when the server has not answered for a while) or because the server could not store it yet
+ * ("unavailable").
+ */
+export type WriteResult = 'stored' | WaitReason;
+
+/** How long a write the user waits for may go unanswered before it counts as waiting offline. */
+export const ANSWER_WAIT_MS = 15_000;
 
 /**
  * The realtime tree database as the app sees it: live values and sorted child lists as
@@ -28,6 +39,19 @@ export abstract class Database {
 
   /** Sets several children at once; keys may be paths below `path`. Applied as one step. */
   abstract update(path: string, values: Record<string, unknown>): Promise<void>;
+
+  /**
+   * The update of a write that the user waits for. It resolves "stored" once the server has
+   * applied it; it resolves as soon as it is known to wait on the device ("offline",
+   * "unavailable"), and it is then sent by itself later, once. A refusal rejects.
+   */
+  abstract updateOrQueue(path: string, values: Record<string, unknown>): Promise<WriteResult>;
+
+  /**
+   * Tells `listener` when a write that nobody waits for could not be stored yet by the server;
+   * once, until a write has been stored again.
+   */
+  abstract onNotStoredYet(listener: () => void): void;
 
   /** Identity of the connection; only the account service calls this. */
   abstract setAuthToken(token: string | null): void;
@@ -78,11 +102,16 @@ export class RealtimeDatabase extends Database {
   /** Counts the changes of identity; a stream that a change of identity ends completes quietly. */
   private identity = 0;
   private token: string | null | undefined;
+  /** Set once the user has been told that writes could not be stored; cleared by the next stored write. */
+  private notStoredTold = false;
+  private notStoredListener: (() => void) | null = null;
 
   constructor(url = realtimeUrl(), socketFactory: SocketFactory = inject(SOCKET_FACTORY)) {
     super();
     this.connection = new RealtimeConnection(url, socketFactory);
     this.layer = new LocalWriteLayer(this.connection);
+    // A phone that has its network back need not wait for the next attempt.
+    globalThis.addEventListener?.('online', () => this.connection.reconnectNow());
   }
 
   object<T>(path: string): Observable<T | null> {
@@ -107,11 +136,58 @@ export class RealtimeDatabase extends Database {
   }
 
   set(path: string, value: unknown): Promise<void> {
-    return this.layer.write('set', path, value === undefined ? null : value);
+    return this.write('set', path, value === undefined ? null : value);
   }
 
   update(path: string, values: Record<string, unknown>): Promise<void> {
-    return this.layer.write('update', path, values);
+    return this.write('update', path, values);
+  }
+
+  updateOrQueue(path: string, values: Record<string, unknown>): Promise<WriteResult> {
+    return new Promise<WriteResult>((resolve, reject) => {
+      let settled = false;
+      const settle = (result: WriteResult) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        resolve(result);
+      };
+      const timer = setTimeout(() => settle('offline'), ANSWER_WAIT_MS);
+      const written = this.layer.write('update', path, values, (reason) => {
+        // The caller tells the user; the app-wide notice need not tell it again.
+        if (reason === 'unavailable') this.notStoredTold = true;
+        settle(reason);
+      });
+      written.then(
+        () => {
+          this.notStoredTold = false;
+          settle('stored');
+        },
+        (error: unknown) => {
+          if (!settled) {
+            settled = true;
+            clearTimeout(timer);
+            reject(error);
+          } else {
+            // Refused when it was sent again: the screen has gone back to the stored values.
+            console.log('Queued write refused', error);
+          }
+        },
+      );
+    });
+  }
+
+  onNotStoredYet(listener: () => void): void {
+    this.notStoredListener = listener;
+  }
+
+  private async write(op: 'set' | 'update', path: string, value: unknown): Promise<void> {
+    await this.layer.write(op, path, value, (reason) => {
+      if (reason !== 'unavailable' || this.notStoredTold) return;
+      this.notStoredTold = true;
+      this.notStoredListener?.();
+    });
+    this.notStoredTold = false;
   }
 
   setAuthToken(token: string | null): void {

@@ -3,6 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import type { AlertInput } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
+import type { WriteResult } from '../platform/database';
 import { withMark } from './punctuation';
 
 /** Escapes a value before it goes into a message that is shown as markup. */
@@ -49,6 +50,11 @@ export interface LoadingOptions {
   suffix?: string;
   /** Translucent unless false. */
   translucent?: boolean;
+}
+
+export interface SavingOptions extends LoadingOptions {
+  /** Whether a write that waits on the device is told in an alert; false where the page says so itself. */
+  tell?: boolean;
 }
 
 export interface PasswordPromptOptions {
@@ -127,6 +133,28 @@ export class AlertService {
     } finally {
       await overlay.dismiss();
     }
+  }
+
+  /**
+   * Runs a write that the user waits for behind the loading overlay, as withLoading does. A write
+   * that has to wait on the device ends the overlay as soon as that is known, and the user is told
+   * that it is sent later (see tellNotStored). Resolves with the write's result; a refusal fails.
+   */
+  async whileSaving(messageKey: string, write: () => Promise<WriteResult>, options: SavingOptions = {}): Promise<WriteResult> {
+    const result = await this.withLoading(messageKey, write, options);
+    if (options.tell !== false) this.tellNotStored(result);
+    return result;
+  }
+
+  /**
+   * Tells the user once that a change waits on the device: it is sent when the connection is back,
+   * or the server could not store it yet and it is sent again shortly. Nothing for a stored write.
+   * The alert is not awaited: the page goes on behind it.
+   */
+  tellNotStored(result: WriteResult): void {
+    if (result === 'stored') return;
+    const message = result === 'offline' ? 'WirdGesendetSobaldVerbunden' : 'KonnteNochNichtGespeichertWerden';
+    void this.presentAlert(withMark(this.text('NochNichtGespeichert'), '!'), this.text(message));
   }
 
   /**

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable, from, map, switchMap } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { Database } from '../platform/database';
+import { Database, WriteResult } from '../platform/database';
 import { DeviceInfo, LocalNotification, Notifications, PermissionState } from '../platform/ports';
 import { sortedEntries } from '../platform/realtime/paths';
 import { AuthService } from './auth.service';
@@ -84,8 +84,8 @@ export class ImpfalarmService {
   }
 
   /** Stores one switch of this device's settings. */
-  async storeSetting(uid: string, typId: number, value: boolean): Promise<void> {
-    await this.db.set(paths.impfalarmSetting(uid, await this.device.getId(), typId), value);
+  async storeSetting(uid: string, typId: number, value: boolean): Promise<WriteResult> {
+    return this.db.updateOrQueue('', { [paths.impfalarmSetting(uid, await this.device.getId(), typId)]: value });
   }
 
   /** Removes this device's settings as a whole. */

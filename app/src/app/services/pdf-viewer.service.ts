@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { DeviceInfo, InAppBrowser } from '../platform/ports';
+import { AlertService } from './alert.service';
 
 export const IOS_BROWSER_OPTIONS = 'location=no,closebuttoncaption=Zurück,enableViewportScale=yes';
 
@@ -29,25 +30,36 @@ export function documentTarget(keyOrAddress: unknown): string | null {
   return documentAddress(keyOrAddress) ?? (isWebAddress(keyOrAddress) ? keyOrAddress : null);
 }
 
-/** Opens documents by key of the document table, or addresses taken from a record. */
+/**
+ * Opens documents by key of the document table, or addresses taken from a record. Anything else
+ * (no document at all, or a text that is neither) opens nothing, and the user is told that the
+ * document is not available.
+ */
 @Injectable({ providedIn: 'root' })
 export class PdfViewerService {
   private readonly browser = inject(InAppBrowser);
   private readonly device = inject(DeviceInfo);
+  private readonly alerts = inject(AlertService);
 
   openPDF(keyOrAddress?: string | null): void {
     if (keyOrAddress === undefined || keyOrAddress === null || keyOrAddress === '') {
       console.log(keyOrAddress);
+      this.tellNotAvailable();
       return;
     }
     const address = documentTarget(keyOrAddress);
     if (address === null) {
       // The value itself stays out of the log: it comes from a record.
       console.warn('Document not opened: neither a document key nor a web address');
+      this.tellNotAvailable();
       return;
     }
     console.log(keyOrAddress);
     this.openPDFUrl(address);
+  }
+
+  private tellNotAvailable(): void {
+    void this.alerts.presentError(this.alerts.text('dokumente.NichtVerfuegbar'));
   }
 
   openPDFUrl(address?: string | null): void {

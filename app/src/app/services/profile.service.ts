@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, Subscription, defer, shareReplay } from 'rxjs';
-import { Database } from '../platform/database';
+import { Database, WriteResult } from '../platform/database';
 import { paths } from './data/paths';
 import { localDateTimeText } from './local-date-time';
 
@@ -96,6 +96,11 @@ export class ProfileService {
   /** Changes the given fields of the user's record and no others; a field given as null is removed. */
   async update(uid: string, fields: ProfileFields): Promise<void> {
     await this.db.update(paths.profile(uid), fields);
+  }
+
+  /** The same for a save that the user waits for: stored, or waiting on the device (see WriteResult). */
+  save(uid: string, fields: ProfileFields): Promise<WriteResult> {
+    return this.db.updateOrQueue(paths.profile(uid), fields);
   }
 
   /** Marks the record at the start of an account deletion, or (with null) removes the mark again. */

@@ -32,7 +32,7 @@ describe('reminders page', () => {
     alerts = fakeAlerts();
     impfalarm = {
       watchSettings: vi.fn(() => of({ 1: true })),
-      storeSetting: vi.fn(async () => undefined),
+      storeSetting: vi.fn(async () => 'stored'),
       removeSettings: vi.fn(async () => undefined),
       rescheduleAlarms: vi.fn(async () => undefined),
     };
@@ -72,6 +72,19 @@ describe('reminders page', () => {
     expect(page.isOn(WURMKUR)).toBe(expected.shown);
     expect(alerts.overlay.open).toBe(0);
     expect(page.refreshingNotifications).toBe(false);
+  });
+
+  it('a setting that waits on the device is told, and the rebuild starts without keeping the overlay open', async () => {
+    const page = openPage(true, 'granted', 'granted');
+    await vi.waitFor(() => expect(page.hasNotificationPermission).toBe(true));
+    impfalarm.storeSetting.mockResolvedValue('offline');
+    impfalarm.rescheduleAlarms.mockReturnValue(new Promise<void>(() => undefined));
+    page.currentSettings![3] = true;
+    await page.changeSettings(WURMKUR);
+    expect(alerts.tellNotStored).toHaveBeenCalledWith('offline');
+    expect(impfalarm.rescheduleAlarms).toHaveBeenCalledTimes(1);
+    expect(alerts.overlay.open).toBe(0);
+    expect(page.isOn(WURMKUR)).toBe(true);
   });
 
   it('a second switch while the first is processed stores nothing and starts no second rebuild', async () => {

@@ -127,13 +127,18 @@ export class ImpfalarmPage {
       if (value) switchOff();
       return value;
     }
+    let result;
     try {
-      await this.impfalarm.storeSetting(uid, id, value);
+      result = await this.impfalarm.storeSetting(uid, id, value);
     } catch (error) {
       console.log('Reminder setting not stored', error);
       return false;
     }
-    await this.impfalarm.rescheduleAlarms().catch((error: unknown) => console.log('Reminders not rebuilt', error));
+    const rebuilt = this.impfalarm.rescheduleAlarms().catch((error: unknown) => console.log('Reminders not rebuilt', error));
+    // A setting that waits on the device is told; the rebuild, which reads the database, then
+    // runs once it can, without keeping the overlay open.
+    if (result === 'stored') await rebuilt;
+    else this.alerts.tellNotStored(result);
     return false;
   }
 

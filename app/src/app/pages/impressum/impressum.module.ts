@@ -1,6 +1,8 @@
+import { AsyncPipe } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -18,6 +20,8 @@ import { ImpressumPage } from './impressum.page';
   imports: [
     RouterModule.forChild([{ path: '', component: ImpressumPage }]),
     TranslatePipe,
+    AsyncPipe,
+    IonBackButton,
     IonButtons,
     IonCard,
     IonCardContent,

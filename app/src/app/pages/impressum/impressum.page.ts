@@ -1,5 +1,7 @@
 import { Component, inject } from '@angular/core';
+import { map } from 'rxjs';
 import { environment } from '../../../environments/environment';
+import { Accounts } from '../../platform/accounts';
 import { InAppBrowser } from '../../platform/ports';
 import { CallService } from '../../services/call.service';
 
@@ -15,6 +17,8 @@ export class ImpressumPage {
   private readonly browser = inject(InAppBrowser);
 
   readonly impressum = environment.impressum;
+  /** Signed out the side menu is off: the page offers a way back instead of the menu button. */
+  readonly signedOut = inject(Accounts).authState.pipe(map((user) => user === null));
 
   /** ", " between the sites, " & " before the last one. */
   separatorBefore(index: number): string {

@@ -1,5 +1,5 @@
 import { FakeSocket, latest } from '../testing/fake-socket';
-import { REQUESTS_IN_FLIGHT, RealtimeConnection } from './connection';
+import { REQUESTS_IN_FLIGHT, RealtimeConnection, retryDelay } from './connection';
 import { compareKeys, sortedEntries } from './paths';
 import { createPushKey } from './push-key';
 
@@ -141,6 +141,110 @@ describe('realtime connection and the server it talks to', () => {
     expect(settled).toBe(false);
     socket.receive({ op: 'result', rid: write1['rid'] });
     await expect(first).resolves.toBeNull();
+  });
+
+  it('keeps a write that the server could not store yet, tells it as waiting, and sends it again with its number after growing delays', async () => {
+    const random = vi.spyOn(Math, 'random').mockReturnValue(1);
+    const connection = connect();
+    const waits: string[] = [];
+    const written = connection.request({ op: 'set', path: 'a/1', value: 1 }, (reason) => waits.push(reason));
+    const later = connection.request({ op: 'set', path: 'a/2', value: 2 });
+    latest().open();
+    const socket = latest();
+    const writes = () => socket.sent.filter((f) => f['op'] === 'set');
+    const [write1, write2] = writes();
+    const unavailable = { code: 'unavailable', message: 'Speicher voll' };
+    let settled = false;
+    void written.finally(() => (settled = true));
+
+    // Both writes of the failed commit come back; the waits double from one second.
+    socket.receive({ op: 'result', rid: write1['rid'], error: unavailable });
+    socket.receive({ op: 'result', rid: write2['rid'], error: unavailable });
+    expect(waits).toEqual(['offline', 'unavailable']);
+    for (const wait of [1000, 2000, 4000]) {
+      const sent = writes().length;
+      vi.advanceTimersByTime(wait - 1);
+      expect(writes()).toHaveLength(sent);
+      vi.advanceTimersByTime(1);
+      expect(writes().slice(sent)).toEqual([write1, write2]);
+      socket.receive({ op: 'result', rid: write1['rid'], error: unavailable });
+      socket.receive({ op: 'result', rid: write2['rid'], error: unavailable });
+    }
+    expect(waits).toEqual(['offline', 'unavailable', 'unavailable', 'unavailable', 'unavailable']);
+    expect(FakeSocket.all).toHaveLength(1);
+    expect(settled).toBe(false);
+
+    vi.advanceTimersByTime(8000);
+    socket.receive({ op: 'result', rid: write1['rid'] });
+    socket.receive({ op: 'result', rid: write2['rid'] });
+    await expect(written).resolves.toBeNull();
+    await expect(later).resolves.toBeNull();
+
+    // Stored again: the next failure starts over at the shortest wait.
+    const next = connection.request({ op: 'set', path: 'a/3', value: 3 }).catch(() => undefined);
+    socket.receive({ op: 'result', rid: writes().at(-1)!['rid'], error: unavailable });
+    vi.advanceTimersByTime(1000);
+    expect(writes().at(-1)).toMatchObject({ path: 'a/3' });
+    void next;
+    random.mockRestore();
+  });
+
+  it('tells a request as waiting when it is made offline and when its socket closes before the answer', () => {
+    const connection = connect();
+    const waits: string[] = [];
+    connection.request({ op: 'set', path: 'a/1', value: 1 }, (reason) => waits.push(`first ${reason}`)).catch(() => undefined);
+    expect(waits).toEqual(['first offline']);
+    latest().open();
+    connection.request({ op: 'set', path: 'a/2', value: 2 }, (reason) => waits.push(`second ${reason}`)).catch(() => undefined);
+    expect(waits).toEqual(['first offline']);
+    latest().close();
+    expect(waits).toEqual(['first offline', 'first offline', 'second offline']);
+  });
+
+  it.each([
+    ['the first attempt', 0, 0, 125],
+    ['the first attempt, longest', 0, 1, 250],
+    ['the fourth attempt', 3, 0.5, 1500],
+    ['a late attempt stays within 30 s', 12, 1, 30000],
+    ['a late attempt, shortest', 12, 0, 15000],
+  ])('waits before %s: a random share of a doubling delay', (_case, attempt, random, expected) => {
+    expect(retryDelay(attempt, 250, () => random)).toBe(expected);
+  });
+
+  it('reconnects after growing delays up to about 30 s, starts over after a connection that stayed up, and at once when the network is back', () => {
+    vi.spyOn(Math, 'random').mockReturnValue(1);
+    const connection = connect();
+    connection.request({ op: 'get', path: 'a' }).catch(() => undefined);
+    const delays: number[] = [];
+    const failUntilNext = () => {
+      const failed = latest();
+      failed.close();
+      let waited = 0;
+      while (latest() === failed) {
+        vi.advanceTimersByTime(50);
+        waited += 50;
+      }
+      delays.push(waited);
+    };
+    for (let i = 0; i < 10; i++) failUntilNext();
+    expect(delays).toEqual([250, 500, 1000, 2000, 4000, 8000, 16000, 30000, 30000, 30000]);
+
+    // A socket that opened and then closed at once is no working connection: the wait keeps growing.
+    latest().open();
+    failUntilNext();
+    expect(delays.at(-1)).toBe(30000);
+
+    latest().open();
+    vi.advanceTimersByTime(10000);
+    failUntilNext();
+    expect(delays.at(-1)).toBe(250);
+
+    for (let i = 0; i < 5; i++) failUntilNext();
+    latest().close();
+    const waiting = FakeSocket.all.length;
+    connection.reconnectNow();
+    expect(FakeSocket.all.length).toBe(waiting + 1);
+    vi.mocked(Math.random).mockRestore();
   });
 
   const answer = { op: 'auth', uid: 'u1' };

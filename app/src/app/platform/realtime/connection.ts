@@ -1,6 +1,7 @@
 /**
- * One WebSocket to the backend's tree, shared by the whole app. It reconnects by itself,
- * subscribes again after a reconnect and sends writes that waited while it was away, in order.
+ * One WebSocket to the backend's tree, shared by the whole app. It reconnects by itself (after
+ * growing waits while the server stays out of reach), subscribes again after a reconnect and sends
+ * writes that waited while it was away, in order.
  */
 export interface SocketLike {
   readyState: number;
@@ -31,10 +32,18 @@ interface LiveSubscription {
   onCancel: (error: DatabaseError) => void;
 }
 
+/**
+ * Why a request waits on the device: no connection (also when its socket closed before the answer),
+ * or the server answered that it could not store the write yet (a full disk); either way it is
+ * sent again with its number.
+ */
+export type WaitReason = 'offline' | 'unavailable';
+
 interface PendingRequest {
   frame: Record<string, unknown>;
   resolve: (value: unknown) => void;
   reject: (error: DatabaseError) => void;
+  onWaiting?: (reason: WaitReason) => void;
 }
 
 type ServerFrame =
@@ -46,10 +55,25 @@ type ServerFrame =
 
 /** Requests unanswered at once; the server keeps the results of this many for resending. */
 export const REQUESTS_IN_FLIGHT = 100;
-const MIN_RETRY_MS = 250;
-const MAX_RETRY_MS = 5000;
+/** The first wait before a reconnect; it doubles with every failed attempt. */
+const RECONNECT_BASE_MS = 250;
+/** The first wait before writes that the server could not store are sent again. */
+const STORE_RETRY_BASE_MS = 1000;
+const MAX_RETRY_MS = 30_000;
+/** A socket that stayed open this long was a working connection: the next reconnect starts over. */
+const STABLE_MS = 10_000;
 /** The server counts frames per second; a request it refused for that is sent again after this. */
 const BUDGET_RETRY_MS = 1000;
+
+/**
+ * The wait before attempt `attempt` (0 for the first) of something tried again: the base doubled
+ * at every attempt up to MAX_RETRY_MS, of which a random share up to one half is left out, so that
+ * the clients of a server that comes back do not all return at the same moment.
+ */
+export function retryDelay(attempt: number, baseMs: number, random: () => number = Math.random): number {
+  const full = Math.min(MAX_RETRY_MS, baseMs * 2 ** Math.min(attempt, 30));
+  return Math.round(full / 2 + (random() * full) / 2);
+}
 
 function randomId(): string {
   const bytes = new Uint8Array(16);
@@ -73,10 +97,20 @@ export class RealtimeConnection {
   private readonly inFlight = new Set<number>();
   /** Auth frames sent on the current socket and not yet answered. */
   private authInFlight = 0;
-  private retryMs = MIN_RETRY_MS;
+  /** Failed connection attempts since the last connection that stayed up. */
+  private reconnectAttempts = 0;
+  private openedAt: number | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
-  /** Set while requests wait for the server's next second after it refused one as too many. */
-  private budgetTimer: ReturnType<typeof setTimeout> | null = null;
+  /**
+   * Set while waiting requests are held back: for the server's next second after it refused one as
+   * too many, or for the next try after it could not store writes.
+   */
+  private holdTimer: ReturnType<typeof setTimeout> | null = null;
+  private heldUntil = 0;
+  /** Tries of writes that the server could not store, since a write was last stored. */
+  private storeAttempts = 0;
+  /** Whether the current hold is the wait after writes the server could not store. */
+  private holdingForStore = false;
 
   constructor(
     private readonly url: string,
@@ -106,14 +140,32 @@ export class RealtimeConnection {
     };
   }
 
-  request(frame: Record<string, unknown>): Promise<unknown> {
+  /**
+   * Sends a request and resolves with the server's answer. `onWaiting` hears each time the request
+   * has to wait on the device: made while offline, its socket closed before the answer, or the
+   * server could not store it yet. It is sent again with its number in every case.
+   */
+  request(frame: Record<string, unknown>, onWaiting?: (reason: WaitReason) => void): Promise<unknown> {
     const rid = this.nextRid++;
     const full = { ...frame, rid };
     return new Promise((resolve, reject) => {
-      this.pending.set(rid, { frame: full, resolve, reject });
-      if (this.open) this.sendWaiting();
-      else this.ensureStarted();
+      this.pending.set(rid, { frame: full, resolve, reject, onWaiting });
+      if (this.open) {
+        this.sendWaiting();
+        // Held back behind writes that the server could not store: it waits with them.
+        if (this.holdingForStore) onWaiting?.('unavailable');
+      } else {
+        this.ensureStarted();
+        onWaiting?.('offline');
+      }
     });
+  }
+
+  /** The device has its network back: a connection that waits for its next attempt tries at once. */
+  reconnectNow(): void {
+    if (!this.retryTimer) return;
+    clearTimeout(this.retryTimer);
+    this.connect();
   }
 
   private ensureStarted(): void {
@@ -135,11 +187,10 @@ export class RealtimeConnection {
     socket.onopen = () => {
       if (this.socket !== socket) return;
       this.open = true;
-      this.retryMs = MIN_RETRY_MS;
+      this.openedAt = Date.now();
       this.inFlight.clear();
       this.authInFlight = 0;
-      if (this.budgetTimer) clearTimeout(this.budgetTimer);
-      this.budgetTimer = null;
+      this.endHold();
       // The requests that go out again first; the server may forget the results of all others.
       const resent = [...this.pending.keys()].slice(0, REQUESTS_IN_FLIGHT);
       this.sendFrame({ op: 'hello', client: this.clientId, pending: resent });
@@ -160,8 +211,12 @@ export class RealtimeConnection {
     socket.onclose = () => {
       if (this.socket !== socket) return;
       this.socket = null;
+      const wasOpen = this.open;
       this.open = false;
+      if (this.openedAt !== null && Date.now() - this.openedAt >= STABLE_MS) this.reconnectAttempts = 0;
+      this.openedAt = null;
       this.scheduleReconnect();
+      if (wasOpen) for (const request of [...this.pending.values()]) request.onWaiting?.('offline');
     };
     socket.onerror = () => {
       // A close event always follows; reconnecting happens there.
@@ -170,14 +225,32 @@ export class RealtimeConnection {
 
   private scheduleReconnect(): void {
     if (this.retryTimer) return;
-    const delay = this.retryMs;
-    this.retryMs = Math.min(this.retryMs * 2, MAX_RETRY_MS);
-    this.retryTimer = setTimeout(() => this.connect(), delay);
+    this.retryTimer = setTimeout(() => this.connect(), retryDelay(this.reconnectAttempts++, RECONNECT_BASE_MS));
+  }
+
+  /** Holds waiting requests back for at least `ms`; they then go out again in order. */
+  private hold(ms: number): void {
+    const until = Date.now() + ms;
+    if (this.holdTimer) {
+      if (this.heldUntil >= until) return;
+      clearTimeout(this.holdTimer);
+    }
+    this.heldUntil = until;
+    this.holdTimer = setTimeout(() => {
+      this.endHold();
+      if (this.open) this.sendWaiting();
+    }, ms);
+  }
+
+  private endHold(): void {
+    if (this.holdTimer) clearTimeout(this.holdTimer);
+    this.holdTimer = null;
+    this.holdingForStore = false;
   }
 
   /** Sends waiting requests in order while fewer than REQUESTS_IN_FLIGHT are on the way. */
   private sendWaiting(): void {
-    if (this.budgetTimer) return;
+    if (this.holdTimer) return;
     for (const [rid, request] of this.pending) {
       if (this.inFlight.size >= REQUESTS_IN_FLIGHT) return;
       if (this.inFlight.has(rid)) continue;
@@ -221,13 +294,21 @@ export class RealtimeConnection {
         this.inFlight.delete(frame.rid);
         if (frame.error?.code === 'too-many-requests') {
           // Not carried out, so not lost: it goes out again with its number once the budget allows.
-          this.budgetTimer ??= setTimeout(() => {
-            this.budgetTimer = null;
-            if (this.open) this.sendWaiting();
-          }, BUDGET_RETRY_MS);
+          this.hold(BUDGET_RETRY_MS);
+          return;
+        }
+        if (frame.error?.code === 'unavailable') {
+          // Not stored, and not remembered by the server: it goes out again with its number after
+          // a wait that grows while the server cannot store (the connection stays as it is).
+          if (!this.holdingForStore) {
+            this.hold(retryDelay(this.storeAttempts++, STORE_RETRY_BASE_MS));
+            this.holdingForStore = true;
+          }
+          request.onWaiting?.('unavailable');
           return;
         }
         this.pending.delete(frame.rid);
+        if (!frame.error && (request.frame['op'] === 'set' || request.frame['op'] === 'update')) this.storeAttempts = 0;
         if (this.open) this.sendWaiting();
         if (frame.error) {
           request.reject(new DatabaseError(frame.error.code ?? 'unknown', frame.error.message ?? 'unknown'));

@@ -3,6 +3,7 @@
  * server last sent, so that a live stream shows a write at once. Every write is kept as a list of
  * (path, value) replacements in the order they were made; the server's answer removes it again.
  */
+import type { WaitReason } from './connection';
 import { normalizePath } from './paths';
 
 export interface LocalReplacement {
@@ -98,7 +99,7 @@ export function touches(writePath: string, path: string): boolean {
 /** What the layer needs of the connection: live values and requests. */
 export interface TreeConnection {
   subscribe(path: string, onValue: (value: unknown) => void, onCancel: (error: Error & { code: string }) => void): () => void;
-  request(frame: Record<string, unknown>): Promise<unknown>;
+  request(frame: Record<string, unknown>, onWaiting?: (reason: WaitReason) => void): Promise<unknown>;
 }
 
 interface LocalSubscriber {
@@ -146,14 +147,21 @@ export class LocalWriteLayer {
     };
   }
 
-  async write(op: 'set' | 'update', path: string, value: unknown, now = Date.now()): Promise<void> {
+  /** Shows the write at once and resolves once the server has stored it; `onWaiting` as the connection's. */
+  async write(
+    op: 'set' | 'update',
+    path: string,
+    value: unknown,
+    onWaiting?: (reason: WaitReason) => void,
+    now = Date.now(),
+  ): Promise<void> {
     const write: PendingWrite = {
       replacements: replacementsOf(op, path, value).map((r) => ({ path: r.path, value: withLocalTime(r.value, now) })),
     };
     this.pending.push(write);
     this.deliverTouched(write);
     try {
-      await this.connection.request({ op, path: normalizePath(path), value });
+      await this.connection.request({ op, path: normalizePath(path), value }, onWaiting);
     } finally {
       // Confirmed: the server's values already hold it. Refused: the values go back to the server's.
       this.pending.splice(this.pending.indexOf(write), 1);

@@ -1,5 +1,5 @@
 import { Observable } from 'rxjs';
-import { Database } from '../database';
+import { Database, WriteResult } from '../database';
 import { DatabaseError } from '../realtime/connection';
 import { treeValue } from '../realtime/local-writes';
 import { normalizePath } from '../realtime/paths';
@@ -21,6 +21,11 @@ export class FakeDatabase extends Database {
   readonly writes: { op: string; path: string; value: unknown }[] = [];
   /** When set, every write fails with it. */
   failWrites: Error | null = null;
+  /**
+   * When set, a write the user waits for is applied (it would reach the server later) but answered
+   * as waiting on the device for this reason.
+   */
+  queueWrites: Exclude<WriteResult, 'stored'> | null = null;
   /** When it answers true for a path a write touches, the whole write is refused, as the server's rules do. */
   rejectWrite: ((path: string) => boolean) | null = null;
   private readonly listeners = new Set<() => void>();
@@ -65,6 +70,15 @@ export class FakeDatabase extends Database {
       this.apply(normalizePath(`${normalizePath(path)}/${child}`), value);
     }
     this.notify();
+  }
+
+  async updateOrQueue(path: string, values: Record<string, unknown>): Promise<WriteResult> {
+    await this.update(path, values);
+    return this.queueWrites ?? 'stored';
+  }
+
+  onNotStoredYet(): void {
+    // Every write of the fake tree is stored.
   }
 
   setAuthToken(_token: string | null): void {

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Database } from '../../platform/database';
+import { Database, WriteResult } from '../../platform/database';
 import { paths } from './paths';
 
 /** The stored OP-cost application with its links under the profile and the horse. */
@@ -18,10 +18,11 @@ export class AntragService {
 
   /**
    * Stores the application and its links under the profile and the horse in one update: either
-   * all three are stored or none. Resolves once the server has applied it.
+   * all three are stored or none. Resolves once the server has applied it, or once it is known to
+   * wait on the device; it is then sent later under the same key.
    */
-  async submit(key: string, uid: string, pferdKey: string, record: object): Promise<void> {
-    await this.db.update('', {
+  submit(key: string, uid: string, pferdKey: string, record: object): Promise<WriteResult> {
+    return this.db.updateOrQueue('', {
       [paths.versicherungOp(key)]: record,
       [paths.profileVersicherungOpLink(uid, key)]: true,
       [paths.pferdVersicherungOpLink(pferdKey, key)]: true,

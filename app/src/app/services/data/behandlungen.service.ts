@@ -1,25 +1,14 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
-import { Database } from '../../platform/database';
-import { AuthService } from '../auth.service';
+import { Database, WriteResult } from '../../platform/database';
 import type { Behandlung, Behandlungstyp } from '../behandlung';
 import { ContentService } from './content.service';
-import type { Pferd } from '../pferd';
 import { paths } from './paths';
-
-/** A horse that is missing or not the signed-in user's: nothing is written for it. */
-export class NotOwnPferdError extends Error {
-  constructor() {
-    super('The horse does not exist or belongs to another user');
-    this.name = 'NotOwnPferdError';
-  }
-}
 
 /** The treatment log of the horses and the back office's treatment types. */
 @Injectable({ providedIn: 'root' })
 export class BehandlungenService {
   private readonly db = inject(Database);
-  private readonly auth = inject(AuthService);
   private readonly content = inject(ContentService);
 
   /** The treatment types in key order, live. */
@@ -40,22 +29,20 @@ export class BehandlungenService {
   }
 
   /**
-   * Appends a treatment under a new push key, once the horse is known to exist and to belong to
-   * the signed-in user.
+   * Appends a treatment under a new push key. The server's rules refuse it for a horse that is
+   * missing or another user's, so that nothing is written for such a horse; offline it waits on
+   * the device like every write the user waits for (see WriteResult).
    */
-  async append(pferdKey: string, behandlung: Behandlung): Promise<string> {
-    const uid = this.auth.userDetails()?.uid;
-    const pferd = await this.db.get<Pferd>(paths.pferd(pferdKey));
-    if (!uid || !pferd || pferd.uid !== uid) throw new NotOwnPferdError();
-    return this.db.push(paths.behandlungen(pferdKey), behandlung);
+  append(pferdKey: string, behandlung: Behandlung): Promise<WriteResult> {
+    return this.db.updateOrQueue('', { [paths.behandlung(pferdKey, this.db.createPushKey())]: behandlung });
   }
 
   /** Writes every field of the record back to the stored treatment. */
-  update(pferdKey: string, behandlungKey: string, behandlung: Behandlung): Promise<void> {
-    return this.db.update(paths.behandlung(pferdKey, behandlungKey), { ...behandlung });
+  update(pferdKey: string, behandlungKey: string, behandlung: Behandlung): Promise<WriteResult> {
+    return this.db.updateOrQueue(paths.behandlung(pferdKey, behandlungKey), { ...behandlung });
   }
 
-  remove(pferdKey: string, behandlungKey: string): Promise<void> {
-    return this.db.remove(paths.behandlung(pferdKey, behandlungKey));
+  remove(pferdKey: string, behandlungKey: string): Promise<WriteResult> {
+    return this.db.updateOrQueue('', { [paths.behandlung(pferdKey, behandlungKey)]: null });
   }
 }

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { EMPTY, Observable, catchError, defer, map, merge, of, scan, startWith, switchMap } from 'rxjs';
-import { Database } from '../../platform/database';
+import { Database, WriteResult } from '../../platform/database';
 import { FileStorage } from '../../platform/file-storage';
 import { Pferd } from '../pferd';
 import { filePaths, isValidKey, paths } from './paths';
@@ -76,11 +76,14 @@ export class PferdeService {
     return this.db.serverTimestamp();
   }
 
-  /** Appends the horse under a new push key and links it to the user's profile, in one write. */
-  async create(uid: string, record: Pferd): Promise<string> {
+  /**
+   * Appends the horse under a new push key and links it to the user's profile, in one write;
+   * resolves with the key once it is stored or known to wait on the device.
+   */
+  async create(uid: string, record: Pferd): Promise<{ key: string; result: WriteResult }> {
     const key = this.db.createPushKey();
-    await this.db.update('', { [paths.pferd(key)]: record, [paths.profilePferdLink(uid, key)]: true });
-    return key;
+    const result = await this.db.updateOrQueue('', { [paths.pferd(key)]: record, [paths.profilePferdLink(uid, key)]: true });
+    return { key, result };
   }
 
   /** Changes the given fields of a horse and no others. */
@@ -89,8 +92,8 @@ export class PferdeService {
   }
 
   /** Removes the user's link and the record with its treatments, in one write. */
-  async remove(uid: string, pferdKey: string): Promise<void> {
-    await this.db.update('', { [paths.profilePferdLink(uid, pferdKey)]: null, [paths.pferd(pferdKey)]: null });
+  remove(uid: string, pferdKey: string): Promise<WriteResult> {
+    return this.db.updateOrQueue('', { [paths.profilePferdLink(uid, pferdKey)]: null, [paths.pferd(pferdKey)]: null });
   }
 
   /**

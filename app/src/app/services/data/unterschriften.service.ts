@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, defer } from 'rxjs';
-import { Database } from '../../platform/database';
+import { Database, WriteResult } from '../../platform/database';
 import { FileStorage } from '../../platform/file-storage';
 import { filePaths, paths } from './paths';
 
@@ -49,9 +49,12 @@ export class UnterschriftenService {
     await this.db.update(paths.unterschriften(uid), { [`${type}_unterschrift`]: null, [`${type}_timestamp`]: null });
   }
 
-  /** Writes the given fields of the record (nothing removes a field); resolves once the server applied it. */
-  async update(uid: string, fields: Record<string, unknown>): Promise<void> {
-    await this.db.update(paths.unterschriften(uid), fields);
+  /**
+   * Writes the given fields of the record (nothing removes a field); resolves once the server
+   * applied it, or once it is known to wait on the device.
+   */
+  update(uid: string, fields: Record<string, unknown>): Promise<WriteResult> {
+    return this.db.updateOrQueue(paths.unterschriften(uid), fields);
   }
 
   /**

@@ -22,7 +22,8 @@ describe('insurance records', () => {
   it('stores an offer request and its profile link in one write', async () => {
     const { db, versicherungen } = service();
     const anfrage = lebensAnfrage('u1', '-Nh', { email: 'a@b.at', telefonnummer: '+43 1' }, now);
-    const key = await versicherungen.requestOffer('u1', anfrage);
+    expect(await versicherungen.requestOffer('u1', anfrage)).toBe('stored');
+    const key = Object.keys(db.root['anfrage_lebens'] as object)[0];
     expect(db.writes).toEqual([
       { op: 'update', path: '', value: { [`anfrage_lebens/${key}`]: anfrage, [`profile/u1/anfrage_lebens/${key}`]: true } },
     ]);
@@ -80,7 +81,7 @@ describe('insurance records', () => {
   it.each([
     ['the server confirms', async () => undefined, { result: 'confirmed' }],
     ['a wrong code', async () => Promise.reject(new BackendError('code/wrong-code', 'x', 400)), { result: 'mismatch' }],
-    ['too many attempts', async () => Promise.reject(new BackendError('code/too-many-attempts', 'x', 429)), { result: 'mismatch' }],
+    ['too many attempts', async () => Promise.reject(new BackendError('code/too-many-attempts', 'x', 429)), { result: 'exhausted' }],
     [
       'no connection',
       async () => Promise.reject(new BackendError('network', 'Keine Verbindung')),

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, defer } from 'rxjs';
-import { Database } from '../../platform/database';
+import { Database, WriteResult } from '../../platform/database';
 import { BackendError } from '../../platform/api';
 import { InsuranceApi } from '../../platform/insurance-api';
 import type { VersicherungRecord } from '../../components/versicherung-status-item/versicherung-status';
@@ -29,8 +29,15 @@ export interface LebensAnfrage {
   user: { email: string; vorname?: string; nachname?: string; telefonnummer: string; land?: string };
 }
 
-/** How a code entry ended: confirmed, refused as not matching (or too many tries), or not checked at all. */
-export type CodeOutcome = { result: 'confirmed' } | { result: 'mismatch' } | { result: 'failed'; message: string };
+/**
+ * How a code entry ended: confirmed, refused as not matching, refused because this round's tries
+ * are used up (also for the right code, until the back office sends a new one), or not checked at all.
+ */
+export type CodeOutcome =
+  | { result: 'confirmed' }
+  | { result: 'mismatch' }
+  | { result: 'exhausted' }
+  | { result: 'failed'; message: string };
 
 /**
  * Whether a key from outside (a route) has the shape of the database's record keys: the
@@ -100,17 +107,18 @@ export class VersicherungenService {
       await this.api.confirmCode(key, code);
       return { result: 'confirmed' };
     } catch (error) {
-      if (error instanceof BackendError && (error.code === 'code/wrong-code' || error.code === 'code/too-many-attempts')) {
-        return { result: 'mismatch' };
-      }
+      if (error instanceof BackendError && error.code === 'code/wrong-code') return { result: 'mismatch' };
+      if (error instanceof BackendError && error.code === 'code/too-many-attempts') return { result: 'exhausted' };
       return { result: 'failed', message: error instanceof Error ? error.message : String(error) };
     }
   }
 
-  /** Stores the offer request and the profile's link to it in one write; resolves once both are stored. */
-  async requestOffer(uid: string, anfrage: LebensAnfrage): Promise<string> {
+  /**
+   * Stores the offer request and the profile's link to it in one write; resolves once both are
+   * stored, or once the write is known to wait on the device.
+   */
+  requestOffer(uid: string, anfrage: LebensAnfrage): Promise<WriteResult> {
     const key = this.db.createPushKey();
-    await this.db.update('', { [paths.anfrageLebens(key)]: anfrage, [paths.profileAnfrageLebensLink(uid, key)]: true });
-    return key;
+    return this.db.updateOrQueue('', { [paths.anfrageLebens(key)]: anfrage, [paths.profileAnfrageLebensLink(uid, key)]: true });
   }
 }

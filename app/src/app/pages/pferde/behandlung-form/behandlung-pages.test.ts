@@ -5,7 +5,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { BehaviorSubject, of } from 'rxjs';
 import { AlertService } from '../../../services/alert.service';
 import type { Behandlung } from '../../../services/behandlung';
-import { BehandlungenService, NotOwnPferdError } from '../../../services/data/behandlungen.service';
+import { BehandlungenService } from '../../../services/data/behandlungen.service';
 import { DataTransferService } from '../../../services/data-transfer.service';
 import { ImpfalarmService } from '../../../services/impfalarm.service';
 import { fakeAlerts } from '../../../services/testing/fake-alerts';
@@ -45,8 +45,8 @@ describe('treatment pages', () => {
     service = {
       watchTypen: () => of([]),
       watch: vi.fn(() => of({ datum: '2026-05-01', typ: 'Wurmkur', created_in: 'Fri May 01 2026', created: 1 } as Behandlung)),
-      append: vi.fn(async () => '-new'),
-      update: vi.fn(async () => undefined),
+      append: vi.fn(async () => 'stored'),
+      update: vi.fn(async () => 'stored'),
       serverTimestamp: () => ({ '.sv': 'timestamp' }),
     };
     nav = { navigateBack: vi.fn(async () => true) };
@@ -81,7 +81,7 @@ describe('treatment pages', () => {
   });
 
   it.each([
-    ['new', () => open(BehandlungNewPage, { pferdKey: '-P1' }), () => service.append.mockRejectedValue(new NotOwnPferdError())],
+    ['new', () => open(BehandlungNewPage, { pferdKey: '-P1' }), () => service.append.mockRejectedValue(new Error('permission-denied'))],
     ['edit', () => open(BehandlungEditPage, { behandlungKey: '-B1' }), () => service.update.mockRejectedValue(new Error('denied'))],
   ])('a failed save on the %s page says so, keeps the input and starts no rebuild', async (_case, openPage, fail) => {
     fail();
@@ -93,6 +93,23 @@ describe('treatment pages', () => {
     expect(rebuild).not.toHaveBeenCalled();
     expect(nav.navigateBack).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['new', () => open(BehandlungNewPage, { pferdKey: '-P1' }), () => service.append],
+    ['edit', () => open(BehandlungEditPage, { behandlungKey: '-B1' }), () => service.update],
+  ])(
+    'the %s page saves behind the overlay; a write that waits on the device is told and the page goes on',
+    async (_case, openPage, write) => {
+      write().mockResolvedValue('offline');
+      const page = openPage();
+      page.behandlungForm.patchValue({ datum: '2026-06-01', typ: 'Hufschmied' });
+      await page.saveBehandlung();
+      expect(alerts.overlay.messages).toEqual(['login.BitteWarten...']);
+      expect(alerts.tellNotStored).toHaveBeenCalledWith('offline');
+      expect(rebuild).toHaveBeenCalledTimes(1);
+      expect(nav.navigateBack).toHaveBeenCalledWith(['/pferd', '-P1', 'behandlungen']);
+    },
+  );
 
   it('the edit page writes the whole record back, creation times included', async () => {
     const page = open(BehandlungEditPage, { behandlungKey: '-B1' });

@@ -1,3 +1,4 @@
+import type { WriteResult } from '../../../platform/database';
 import { PFERD_PLACEHOLDER, Pferd } from '../../../services/pferd';
 import { pferdRows, removePferd } from './pferde-list';
 
@@ -62,9 +63,10 @@ describe('removing a horse', () => {
     return {
       steps,
       pferde: {
-        remove: vi.fn(async (uid: string, key: string) => {
+        remove: vi.fn(async (uid: string, key: string): Promise<WriteResult> => {
           steps.push(`remove ${uid} ${key}`);
           if (failOn) throw new Error('permission-denied');
+          return 'stored';
         }),
         deletePhoto: vi.fn(async (path: string) => void steps.push(`delete ${path}`)),
       },
@@ -77,31 +79,31 @@ describe('removing a horse', () => {
 
   it('removes link and record, and only then deletes the photo and rebuilds the reminders', async () => {
     const d = deps();
-    expect(await removePferd(d, 'u1', 'k1', { name: 'A', img_gs: 'profiles/u1/pferde/k1.jpg' })).toBe(true);
+    expect(await removePferd(d, 'u1', 'k1', { name: 'A', img_gs: 'profiles/u1/pferde/k1.jpg' })).toBe('stored');
     expect(d.steps).toEqual(['remove u1 k1', 'delete profiles/u1/pferde/k1.jpg', 'reschedule']);
   });
 
   it('touches no file for a horse without photo, and a failing photo deletion or rebuild is ignored', async () => {
     const d = deps();
     d.impfalarm.rescheduleAlarms.mockRejectedValueOnce(new Error('no permission'));
-    expect(await removePferd(d, 'u1', 'k1', { name: 'A' })).toBe(true);
+    expect(await removePferd(d, 'u1', 'k1', { name: 'A' })).toBe('stored');
     expect(d.pferde.deletePhoto).not.toHaveBeenCalled();
 
     const withPhoto = deps();
     withPhoto.pferde.deletePhoto.mockRejectedValueOnce(new Error('gone'));
-    expect(await removePferd(withPhoto, 'u1', 'k1', { img_gs: 'p.jpg' })).toBe(true);
+    expect(await removePferd(withPhoto, 'u1', 'k1', { img_gs: 'p.jpg' })).toBe('stored');
   });
 
   it('when the removal fails it stops there: no photo deletion, no rebuild', async () => {
     const d = deps(true);
-    expect(await removePferd(d, 'u1', 'k1', { img_gs: 'profiles/u1/pferde/k1.jpg' })).toBe(false);
+    expect(await removePferd(d, 'u1', 'k1', { img_gs: 'profiles/u1/pferde/k1.jpg' })).toBeNull();
     expect(d.steps).toEqual(['remove u1 k1']);
   });
 
   it('removes nothing without a user or a key', async () => {
     const d = deps();
-    expect(await removePferd(d, '', 'k1', {})).toBe(false);
-    expect(await removePferd(d, 'u1', '', {})).toBe(false);
+    expect(await removePferd(d, '', 'k1', {})).toBeNull();
+    expect(await removePferd(d, 'u1', '', {})).toBeNull();
     expect(d.steps).toEqual([]);
   });
 });

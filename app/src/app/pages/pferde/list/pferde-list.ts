@@ -1,3 +1,4 @@
+import type { WriteResult } from '../../../platform/database';
 import type { PferdeService } from '../../../services/data/pferde.service';
 import { formatDateText } from '../../../services/dates';
 import type { ImpfalarmService } from '../../../services/impfalarm.service';
@@ -76,17 +77,19 @@ export interface RemovalDeps {
 /**
  * Removes a horse: the user's link and the record with its treatments in one write (so the list
  * drops the row and its stream). Only then the photo file is deleted and the reminders are rebuilt,
- * neither awaited. Resolves false when the removal failed.
+ * neither awaited. Resolves with how the removal stands (stored, or waiting on the device), or
+ * null when it failed.
  */
-export async function removePferd(deps: RemovalDeps, uid: string, key: string, pferd: Pferd): Promise<boolean> {
-  if (!uid || !key) return false;
+export async function removePferd(deps: RemovalDeps, uid: string, key: string, pferd: Pferd): Promise<WriteResult | null> {
+  if (!uid || !key) return null;
+  let result: WriteResult;
   try {
-    await deps.pferde.remove(uid, key);
+    result = await deps.pferde.remove(uid, key);
   } catch (error) {
     console.log('Horse not removed', error);
-    return false;
+    return null;
   }
   if (pferd.img_gs) deps.pferde.deletePhoto(pferd.img_gs).catch((error) => console.log('Photo not deleted', error));
   deps.impfalarm.rescheduleAlarms().catch((error) => console.log('Reminders not rebuilt', error));
-  return true;
+  return result;
 }

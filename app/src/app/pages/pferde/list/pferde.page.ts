@@ -65,6 +65,7 @@ export class PferdePage {
     });
     if (!confirmed || !this.uid) return;
     const removed = await removePferd({ pferde: this.pferde, impfalarm: this.impfalarm }, this.uid, row.key, row.pferd);
-    if (!removed) await this.alerts.presentError(this.alerts.text('pferde.PferdNichtGeloescht'));
+    if (removed === null) await this.alerts.presentError(this.alerts.text('pferde.PferdNichtGeloescht'));
+    else this.alerts.tellNotStored(removed);
   }
 }

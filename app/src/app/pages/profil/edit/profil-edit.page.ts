@@ -159,11 +159,19 @@ export class ProfilEditPage {
     this.pdfViewer.openPDF(key);
   }
 
+  /** The fields the user changed in this editor (a change of country marks what it cleared). */
+  private changedFields(): Set<EditedField> {
+    return new Set((Object.keys(this.form.controls) as EditedField[]).filter((field) => this.form.controls[field].dirty));
+  }
+
   presentError(message: string): Promise<void> {
     return this.alerts.presentAlert(this.translate.instant('behandlung.PflichtfelderAusfuellen') as string, message);
   }
 
-  /** Checks, writes the edited fields and, once the database has them, returns to the profile. */
+  /**
+   * Checks, writes the fields changed in this editor and returns to the profile: once the database
+   * has them, or at once (with a note) when the write waits on the device.
+   */
   async saveProfile(): Promise<void> {
     const uid = this.uid;
     if (!uid || !this.hasProfile || this.saving) return;
@@ -173,9 +181,12 @@ export class ProfilEditPage {
       await this.presentError(this.translate.instant('profil.BitteLandUndNutzungsbedingungenAkzeptieren') as string);
       return;
     }
+    const changes = profileChanges(value, this.changedFields());
     this.saving = true;
     try {
-      await this.profiles.update(uid, profileChanges(value));
+      if (Object.keys(changes).length > 0) {
+        await this.alerts.whileSaving('login.BitteWarten', () => this.profiles.save(uid, changes));
+      }
     } catch (error) {
       this.saving = false;
       await this.alerts.presentError(escapeHtml(errorText(error)));

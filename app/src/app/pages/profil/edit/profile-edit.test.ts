@@ -1,5 +1,5 @@
 import type { Profile } from '../../../services/profile.service';
-import { COUNTRY_BOUND_RESET, editValueOf, isValid, profileChanges, validateProfile } from './profile-edit';
+import { COUNTRY_BOUND_RESET, type EditedField, editValueOf, isValid, profileChanges, validateProfile } from './profile-edit';
 
 const STORED: Profile = {
   email: 'anna@example.at',
@@ -27,30 +27,20 @@ const STORED: Profile = {
 };
 
 describe('the change set of a profile save', () => {
-  it('holds the edited fields only, never the links, reminder settings or account fields it loaded', () => {
-    expect(profileChanges({ ...editValueOf(STORED), vorname: 'Annemarie' })).toEqual({
-      vorname: 'Annemarie',
-      nachname: 'Huber',
-      geburtsdatum: '1990-01-05',
-      telefonnummer: '+43 660 1234567',
-      strasse: 'Hauptplatz',
-      hausnummer: '1',
-      plz: '4020',
-      ort: 'Linz',
-      land: 'Österreich',
-      fnnr: null,
-      oeps: 'A-123',
-      nutzungsbedingungen: true,
-      datenverwendungserklaerungRavo: true,
-      informationserhaltRavo: true,
-    });
+  const all = (value: object) => new Set(Object.keys(value) as EditedField[]);
+
+  it('holds the fields changed in the editor only: never older values of the others, the links, reminder settings or account fields', () => {
+    const value = { ...editValueOf(STORED), vorname: 'Annemarie' };
+    // Another device changed the phone number meanwhile; this editor still holds the old one.
+    expect(profileChanges(value, new Set(['vorname']))).toEqual({ vorname: 'Annemarie' });
   });
 
   it('after a change of country removes both member numbers and carries the consents given again', () => {
     const value = { ...editValueOf(STORED), land: 'Deutschland', ...COUNTRY_BOUND_RESET };
+    const changed = all({ land: 1, ...COUNTRY_BOUND_RESET });
     expect(isValid(validateProfile(value))).toBe(false);
-    const changes = profileChanges({ ...value, nutzungsbedingungen: true, datenverwendungserklaerungRavo: true });
-    expect(changes).toMatchObject({
+    const changes = profileChanges({ ...value, nutzungsbedingungen: true, datenverwendungserklaerungRavo: true }, changed);
+    expect(changes).toEqual({
       land: 'Deutschland',
       fnnr: null,
       oeps: null,
@@ -58,7 +48,7 @@ describe('the change set of a profile save', () => {
       datenverwendungserklaerungRavo: true,
       informationserhaltRavo: false,
     });
-    expect(profileChanges({ ...value, fnnr: 'FN-9' })).toMatchObject({ fnnr: 'FN-9', oeps: null });
+    expect(profileChanges({ ...value, fnnr: 'FN-9' }, changed)).toMatchObject({ fnnr: 'FN-9', oeps: null });
   });
 
   it.each([
@@ -68,7 +58,7 @@ describe('the change set of a profile save', () => {
     ['a picked date with time is cut to the date', { geburtsdatum: '1990-01-05T12:00:00+01:00' }, { geburtsdatum: '1990-01-05' }],
     ['a consent never given stays absent', { informationserhaltRavo: null }, {}],
   ])('%s', (_name, edit, expected) => {
-    expect(profileChanges({ ...editValueOf({}), ...edit })).toEqual({ fnnr: null, oeps: null, ...expected });
+    expect(profileChanges({ ...editValueOf({}), ...edit }, all(edit))).toEqual(expected);
   });
 
   it('reads a stored record with absent and odd fields as null', () => {

@@ -74,25 +74,26 @@ export function isValid(validation: ProfileValidation): boolean {
 }
 
 /**
- * The update that a save writes under the profile: only the edited fields, never the links,
- * reminder settings or account fields, so that what another device or the back office changed in
- * the meantime stays. A field the user never filled stays absent; an emptied text is stored as
- * empty text; a member number that is empty or was cleared by a change of country is removed.
+ * The update that a save writes under the profile: only the fields changed in this editor, so that
+ * what another device or the back office changed in the meantime stays (also when this device was
+ * offline and did not see it), and never the links, reminder settings or account fields. A field
+ * the user emptied is stored as empty text; a member number that is empty or was cleared by a
+ * change of country is removed.
  */
-export function profileChanges(value: ProfileEditValue): ProfileFields {
+export function profileChanges(value: ProfileEditValue, changed: ReadonlySet<EditedField>): ProfileFields {
   const changes: ProfileFields = {};
   for (const field of TEXT_FIELDS) {
     const text = value[field];
-    if (text === null || text === undefined) continue;
+    if (!changed.has(field) || text === null || text === undefined) continue;
     changes[field] = field === 'geburtsdatum' ? text.substring(0, 10) : text;
   }
   for (const field of MEMBER_NUMBER_FIELDS) {
     const text = value[field];
-    changes[field] = text ? text : null;
+    if (changed.has(field)) changes[field] = text ? text : null;
   }
   for (const field of CONSENT_FIELDS) {
     const given = value[field];
-    if (given !== null && given !== undefined) changes[field] = given;
+    if (changed.has(field) && given !== null && given !== undefined) changes[field] = given;
   }
   return changes;
 }

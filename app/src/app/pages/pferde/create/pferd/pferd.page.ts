@@ -5,7 +5,7 @@ import { AlertService } from '../../../../services/alert.service';
 import { AuthService } from '../../../../services/auth.service';
 import { PferdeService } from '../../../../services/data/pferde.service';
 import { GESCHLECHTER, Pferd, pickHorsePhoto } from '../../../../services/pferd';
-import { PferdForm, PferdInput, SaveOutcome, hasName, pferdForm, saveNewPferd } from './save-pferd';
+import { PferdForm, PferdInput, PferdSaved, hasName, pferdForm, saveNewPferd } from './save-pferd';
 
 /** The form for a new horse with its passport data and, if wanted, a photo from the library. */
 @Component({
@@ -48,20 +48,20 @@ export class PferdNewPage {
     const uid = this.uid;
     if (!uid) return;
     this.saving = true;
-    let outcome: SaveOutcome = 'not-saved';
+    let saved: PferdSaved = { outcome: 'not-saved', write: null };
     try {
-      outcome = await this.alerts.withLoading('pferde.PferdWirdGespeichert', () =>
-        saveNewPferd(this.pferde, input, uid, this.currentImage),
-      );
+      saved = await this.alerts.withLoading('pferde.PferdWirdGespeichert', () => saveNewPferd(this.pferde, input, uid, this.currentImage));
     } catch (error) {
       console.log('Horse not saved', error);
     }
+    const outcome = saved.outcome;
     if (outcome === 'not-saved') {
       this.saving = false;
       void this.alerts.presentError(this.alerts.text('pferde.PferdNichtGespeichert'));
       return;
     }
-    // The alert stays on screen over the list that opens behind it.
+    // The alerts stay on screen over the list that opens behind them.
+    if (saved.write) this.alerts.tellNotStored(saved.write);
     if (outcome === 'photo-not-saved') void this.alerts.presentError(this.alerts.text('pferde.FotoKonnteNichtGespeichert'));
     await this.router.navigateByUrl('/pferde');
   }

@@ -59,7 +59,7 @@ describe('saving a new horse', () => {
   const onlyHorseKey = () => Object.keys(db.root['pferde'] as object)[0];
 
   it('appends the horse together with its link in one write, without photo', async () => {
-    expect(await saveNewPferd(pferde, { name: 'Fanny' }, 'u1', null)).toBe('saved');
+    expect(await saveNewPferd(pferde, { name: 'Fanny' }, 'u1', null)).toEqual({ outcome: 'saved', write: 'stored' });
     const key = onlyHorseKey();
     expect(db.writes.map((w) => [w.op, w.path, Object.keys(w.value as object)])).toEqual([
       ['update', '', [`pferde/${key}`, `profile/u1/pferde/${key}`]],
@@ -69,7 +69,7 @@ describe('saving a new horse', () => {
   });
 
   it("uploads the photo to the owner's folder and writes its address and path together", async () => {
-    expect(await saveNewPferd(pferde, { name: 'Fanny' }, 'u1', PHOTO)).toBe('saved');
+    expect(await saveNewPferd(pferde, { name: 'Fanny' }, 'u1', PHOTO)).toEqual({ outcome: 'saved', write: 'stored' });
     const key = onlyHorseKey();
     expect(storage.upload).toHaveBeenCalledWith(`/profiles/u1/pferde/${key}.jpg`, PHOTO);
     expect(db.writes.at(-1)).toEqual({
@@ -88,21 +88,27 @@ describe('saving a new horse', () => {
     ['the address cannot be obtained', (s: ReturnType<typeof fakeStorage>) => s.getDownloadURL.mockRejectedValueOnce(new Error('x'))],
   ])('when %s the horse stays saved and linked, without photo fields', async (_case, arrange) => {
     arrange(storage);
-    expect(await saveNewPferd(pferde, { name: 'Fanny' }, 'u1', PHOTO)).toBe('photo-not-saved');
+    expect(await saveNewPferd(pferde, { name: 'Fanny' }, 'u1', PHOTO)).toEqual({ outcome: 'photo-not-saved', write: 'stored' });
     const horse = (db.root['pferde'] as Record<string, object>)[onlyHorseKey()];
     expect(Object.keys(horse).sort()).toEqual(['created', 'created_in', 'name', 'uid']);
     expect(db.root['profile']).toEqual({ u1: { pferde: { [onlyHorseKey()]: true } } });
   });
 
+  it('a horse whose write waits on the device is saved and its photo still uploaded', async () => {
+    db.queueWrites = 'offline';
+    expect(await saveNewPferd(pferde, { name: 'Fanny' }, 'u1', PHOTO)).toEqual({ outcome: 'saved', write: 'offline' });
+    expect(storage.upload).toHaveBeenCalledWith(`/profiles/u1/pferde/${onlyHorseKey()}.jpg`, PHOTO);
+  });
+
   it('a refused append saves nothing', async () => {
     db.failWrites = new Error('permission-denied');
-    expect(await saveNewPferd(pferde, { name: 'Fanny' }, 'u1', PHOTO)).toBe('not-saved');
+    expect(await saveNewPferd(pferde, { name: 'Fanny' }, 'u1', PHOTO)).toEqual({ outcome: 'not-saved', write: null });
     expect(storage.upload).not.toHaveBeenCalled();
   });
 
   it('a refused link writes no horse either and uploads nothing', async () => {
     db.rejectWrite = (path) => path.startsWith('profile/');
-    expect(await saveNewPferd(pferde, { name: 'Fanny' }, 'u1', PHOTO)).toBe('not-saved');
+    expect(await saveNewPferd(pferde, { name: 'Fanny' }, 'u1', PHOTO)).toEqual({ outcome: 'not-saved', write: null });
     expect(db.root['pferde']).toBeUndefined();
     expect(storage.upload).not.toHaveBeenCalled();
   });

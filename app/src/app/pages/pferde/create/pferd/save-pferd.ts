@@ -1,4 +1,5 @@
 import { FormControl, FormGroup } from '@angular/forms';
+import type { WriteResult } from '../../../../platform/database';
 import type { PferdeService } from '../../../../services/data/pferde.service';
 import { localDateTimeText, toDateText } from '../../../../services/dates';
 import { Pferd } from '../../../../services/pferd';
@@ -48,9 +49,16 @@ export function newPferdRecord(input: PferdInput, uid: string, createdIn: string
  */
 export type SaveOutcome = 'not-saved' | 'saved' | 'photo-not-saved';
 
+/** The end of a save and how the horse's write stands: stored, or waiting on the device (null when not saved). */
+export interface PferdSaved {
+  outcome: SaveOutcome;
+  write: WriteResult | null;
+}
+
 /**
  * Appends the horse together with its link in the user's profile (one write, so that there is never
- * a horse the list cannot show), then uploads the photo.
+ * a horse the list cannot show), then uploads the photo; also when the write waits on the device,
+ * since the upload may go through.
  */
 export async function saveNewPferd(
   pferde: Pick<PferdeService, 'create' | 'uploadPhoto' | 'serverTimestamp'>,
@@ -58,15 +66,17 @@ export async function saveNewPferd(
   uid: string,
   image: string | null,
   now: Date = new Date(),
-): Promise<SaveOutcome> {
+): Promise<PferdSaved> {
   const record = newPferdRecord(input, uid, localDateTimeText(now), pferde.serverTimestamp());
-  let key: string;
+  let created: { key: string; result: WriteResult };
   try {
-    key = await pferde.create(uid, record);
+    created = await pferde.create(uid, record);
   } catch (error) {
     console.log('Horse not saved', error);
-    return 'not-saved';
+    return { outcome: 'not-saved', write: null };
   }
-  if (!image) return 'saved';
-  return (await pferde.uploadPhoto(uid, key, image)) === 'saved' ? 'saved' : 'photo-not-saved';
+  const write = created.result;
+  if (!image) return { outcome: 'saved', write };
+  const photo = await pferde.uploadPhoto(uid, created.key, image);
+  return { outcome: photo === 'saved' ? 'saved' : 'photo-not-saved', write };
 }

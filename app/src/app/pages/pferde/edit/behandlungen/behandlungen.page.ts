@@ -70,7 +70,7 @@ export class BehandlungenPage {
     });
     if (!confirmed) return;
     try {
-      await this.behandlungen.remove(pferdKey, behandlung.key);
+      this.alerts.tellNotStored(await this.behandlungen.remove(pferdKey, behandlung.key));
     } catch (error) {
       console.log('Treatment not deleted', error);
       await this.alerts.presentError(this.alerts.text('behandlung.behandlungNichtGeloescht'));

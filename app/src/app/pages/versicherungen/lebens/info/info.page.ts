@@ -65,8 +65,11 @@ export class LebensInfoPage {
       return;
     }
     this.sending = true;
+    const uid = this.profileKey;
+    const anfrage = lebensAnfrage(uid, this.pferdKey, profile, new Date());
+    let result;
     try {
-      await this.versicherungen.requestOffer(this.profileKey, lebensAnfrage(this.profileKey, this.pferdKey, profile, new Date()));
+      result = await this.alerts.whileSaving('login.BitteWarten', () => this.versicherungen.requestOffer(uid, anfrage));
     } catch (error) {
       console.log('Offer request not stored', error);
       await this.alerts.presentError(this.alerts.text('versicherung.AnfrageNichtGesendet'));
@@ -74,6 +77,8 @@ export class LebensInfoPage {
     } finally {
       this.sending = false;
     }
+    // A request that waits on the device has been told as such; it is not requested yet.
+    if (result !== 'stored') return;
     await this.presentAlert(
       this.alerts.text('versicherung.AngebotAngefordert') + '!',
       this.alerts.text('versicherung.AngebotAngefordertText'),

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { WriteResult } from '../../../../platform/database';
 import { opVersicherung, saveSignatures, type Einreichung } from './antrag';
 import { ANTRAGSTELLER } from './testing/antragsteller';
 import { newVertrag, type Vertrag } from './vertrag';
@@ -76,7 +77,7 @@ describe('the stored application', () => {
 });
 
 describe('signed submission: uploads, then the signature record', () => {
-  function services(fail: { upload?: string; save?: boolean } = {}) {
+  function services(fail: { upload?: string; save?: boolean } = {}, saved: WriteResult = 'stored') {
     const calls: string[] = [];
     const deps: Einreichung = {
       upload: vi.fn(async (type: string, dataUrl: string) => {
@@ -88,6 +89,7 @@ describe('signed submission: uploads, then the signature record', () => {
         calls.push('save');
         if (fail.save) throw new Error('refused');
         void fields;
+        return saved;
       }),
       serverTimestamp: () => SERVER_TIME,
     };
@@ -96,8 +98,9 @@ describe('signed submission: uploads, then the signature record', () => {
 
   it('uploads the fee agreement and the power of attorney, then stores their addresses with the applicant and the IBAN', async () => {
     const { deps, calls } = services();
-    const data = await saveSignatures(deps, PADS, { ...PROFIL, telefonnummer: '' }, VERTRAG);
+    const { data, result } = await saveSignatures(deps, PADS, { ...PROFIL, telefonnummer: '' }, VERTRAG);
     expect(calls).toEqual(['upload honorarvereinbarung BBB', 'upload vollmacht AAA', 'save']);
+    expect(result).toBe('stored');
     expect(data).toEqual({
       vorname: 'Anna',
       nachname: 'Huber',
@@ -126,6 +129,11 @@ describe('signed submission: uploads, then the signature record', () => {
     await expect(saveSignatures(deps, PADS, PROFIL, VERTRAG)).rejects.toThrow('storage down');
     expect(deps.upload).toHaveBeenCalledTimes(2);
     expect(deps.saveUnterschriften).not.toHaveBeenCalled();
+  });
+
+  it('passes on a signature record that waits on the device', async () => {
+    const { deps } = services({}, 'unavailable');
+    await expect(saveSignatures(deps, PADS, PROFIL, VERTRAG)).resolves.toMatchObject({ result: 'unavailable' });
   });
 
   it('fails when the signature record is refused', async () => {

@@ -1,3 +1,4 @@
+import type { WriteResult } from '../../../../platform/database';
 import type { Pferd } from '../../../../services/pferd';
 import type { Profile } from '../../../../services/profile.service';
 import type { UnterschriftTyp, Unterschriften } from '../../../../services/data/unterschriften.service';
@@ -99,21 +100,22 @@ export function opVersicherung(input: {
 /** What the submission needs of the data services. */
 export interface Einreichung {
   upload(type: UnterschriftTyp, dataUrl: string): Promise<string>;
-  saveUnterschriften(fields: Record<string, unknown>): Promise<void>;
+  saveUnterschriften(fields: Record<string, unknown>): Promise<WriteResult>;
   serverTimestamp(): object;
 }
 
 /**
  * The signed submission's first half: both pictures uploaded side by side, then the signature
- * record updated with their addresses. Resolves with the signature data for the application,
- * or rejects when an upload or the update failed (nothing of the application is written then).
+ * record updated with their addresses. Resolves with the signature data for the application and
+ * how the update stands (stored, or waiting on the device to be sent before the application), or
+ * rejects when an upload or the update failed (nothing of the application is written then).
  */
 export async function saveSignatures(
   deps: Einreichung,
   unterschrift: Unterschriften,
   profil: Profile | null,
   vertrag: Vertrag,
-): Promise<Record<string, unknown>> {
+): Promise<{ data: Record<string, unknown>; result: WriteResult }> {
   const pictures: [UnterschriftTyp, unknown][] = [
     ['honorarvereinbarung', unterschrift.honorarvereinbarung_unterschrift],
     ['vollmacht', unterschrift.vollmacht_unterschrift],
@@ -128,6 +130,6 @@ export async function saveSignatures(
     return upload.value;
   });
   const data = signatureData(profil, vertrag, { honorarvereinbarung, vollmacht }, deps.serverTimestamp());
-  await deps.saveUnterschriften(signatureUpdate(data));
-  return data;
+  const result = await deps.saveUnterschriften(signatureUpdate(data));
+  return { data, result };
 }

@@ -106,9 +106,18 @@ describe('OP-cost application page', () => {
     expect(page.vertrag.tarif).toBe(tarif);
   });
 
-  it('shows nothing for another user’s horse', () => {
-    (db.root['pferde'] as Record<string, { uid: string }>)[KEY].uid = 'someone-else';
-    expect(open().ready).toBe(false);
+  it.each([
+    ['the user’s horse under a shorter key from the back office', '-Nshort', { ...PFERD }, true],
+    ['the user’s horse under a key of 128 characters', 'k'.repeat(128), { ...PFERD }, true],
+    ['another user’s horse', KEY, { ...PFERD, uid: 'someone-else' }, false],
+    ['no horse under the key', '-Nmissing', null, false],
+    ['a key that no record can have', 'a.b', null, false],
+    ['a key of 129 characters', 'k'.repeat(129), { ...PFERD }, false],
+  ])('opened for %s: the steps, or the error alert once', (_case, key, pferd, own) => {
+    db.root['pferde'] = pferd ? { [key]: pferd } : {};
+    const page = open({ pferdKey: key, tarif: 'PREMIUM' });
+    expect(page.ready).toBe(own);
+    expect(alerts.presentError.mock.calls).toEqual(own ? [] : [['versicherung.PferdNichtVorhanden']]);
   });
 
   it.each([
@@ -230,6 +239,17 @@ describe('OP-cost application page', () => {
       expect(alerts.overlay.open).toBe(0);
     });
 
+    it('a signature record and application that wait on the device thank with the note that they are sent later', async () => {
+      const page = signedPage();
+      db.queueWrites = 'unavailable';
+      await page.createAbschlussMitVollmacht();
+      expect(page.currentState).toBe('abschluss');
+      expect(page.notSent).toBe('unavailable');
+      expect(page.notSentKey).toBe('versicherung.AntragNochNichtGespeichert');
+      expect(db.writes.map((w) => w.path)).toEqual(['unterschriften/me', '']);
+      expect(alerts.tellNotStored).not.toHaveBeenCalled();
+    });
+
     it('a second tap while the submission runs starts nothing', async () => {
       const page = signedPage();
       const first = page.createAbschlussMitVollmacht();
@@ -270,6 +290,28 @@ describe('OP-cost application page', () => {
       const [key] = Object.keys(stored('versicherungen_op') as object);
       expect(stored(`versicherungen_op/${key}/unterschrift`)).toEqual(complete);
       expect(storage.upload).not.toHaveBeenCalled();
+    });
+
+    it('waits behind the overlay; a write that waits on the device thanks with the note instead of an alert', async () => {
+      const page = summaryPage();
+      db.queueWrites = 'offline';
+      await page.createAbschluss();
+      expect(alerts.overlay).toMatchObject({ open: 0, messages: ['versicherung.AntragWirdUebermittelt ...'] });
+      expect(page.currentState).toBe('abschluss');
+      expect(page.notSentKey).toBe('versicherung.AntragWirdGesendet');
+      expect(alerts.tellNotStored).not.toHaveBeenCalled();
+    });
+
+    it('a try after a refusal stores the application under the key of the first try, once', async () => {
+      const page = summaryPage();
+      const tried: string[] = [];
+      db.rejectWrite = (path) => path.startsWith('versicherungen_op') && tried.push(path) > 0;
+      await page.createAbschluss();
+      expect(page.currentState).toBe('zusammenfassung');
+      db.rejectWrite = null;
+      await page.createAbschluss();
+      expect(page.currentState).toBe('abschluss');
+      expect(Object.keys(stored('versicherungen_op') as object).map((key) => `versicherungen_op/${key}`)).toEqual(tried);
     });
 
     it('a refused write shows the "Fehler!" alert and leaves no record or link', async () => {

@@ -7,9 +7,10 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { EMPTY, catchError, of, switchMap } from 'rxjs';
 import { Accounts } from '../../../../platform/accounts';
-import { isPushKey } from '../../../../platform/realtime/push-key';
+import type { WriteResult } from '../../../../platform/database';
 import { AlertService } from '../../../../services/alert.service';
 import { AntragService } from '../../../../services/data/antrag.service';
+import { isRecordKey } from '../../../../services/data/versicherungen.service';
 import { ContentService } from '../../../../services/data/content.service';
 import { PferdeService } from '../../../../services/data/pferde.service';
 import { PdfViewerService } from '../../../../services/pdf-viewer.service';
@@ -78,7 +79,7 @@ export class OpNewPage {
   currentState: State = 'pferd';
   currentUid: string | null = null;
   profileKey: string | null = null;
-  /** The route's horse key when it has the shape of a key; nothing to apply for otherwise. */
+  /** The route's horse key when it has the shape of a record key; nothing to apply for otherwise. */
   readonly pferdKey: string | null;
   /** Latest records as the page last read them. */
   pferd: Pferd | null = null;
@@ -90,6 +91,13 @@ export class OpNewPage {
   vertrag: Vertrag;
   /** A submission is running: a second tap starts nothing. */
   submitting = false;
+  /** Set while the thanks step shows for an application that still waits on the device. */
+  notSent: Exclude<WriteResult, 'stored'> | null = null;
+  /** The key of this page's application, made at its first submission and kept for every further try. */
+  private applicationKey: string | null = null;
+  /** Whether the horse has been read (or there is no key to read it by). */
+  private pferdRead: boolean;
+  private notOwnHorseTold = false;
 
   @ViewChild('pageTop') content?: IonContent;
 
@@ -98,7 +106,8 @@ export class OpNewPage {
     const tarif = params.get('tarif');
     this.vertrag = newVertrag(isTarif(tarif) ? tarif : null);
     const key = params.get('pferdKey');
-    this.pferdKey = isPushKey(key) ? key : null;
+    this.pferdKey = isRecordKey(key) ? key : null;
+    this.pferdRead = this.pferdKey === null;
 
     if (this.pferdKey) {
       this.pferde
@@ -107,7 +116,11 @@ export class OpNewPage {
           catchError(() => of(null)),
           takeUntilDestroyed(),
         )
-        .subscribe((pferd) => (this.pferd = pferd));
+        .subscribe((pferd) => {
+          this.pferd = pferd;
+          this.pferdRead = true;
+          this.tellIfNotOwnHorse();
+        });
     }
     const signedIn = inject(Accounts).authState.pipe(takeUntilDestroyed());
     signedIn
@@ -120,6 +133,7 @@ export class OpNewPage {
       if (!user) return;
       this.profileKey = user.uid;
       this.currentUid = user.uid;
+      this.tellIfNotOwnHorse();
     });
     this.contentService
       .tarife()
@@ -133,6 +147,14 @@ export class OpNewPage {
   /** The page shows its steps once the user's own horse and the profile are there. */
   get ready(): boolean {
     return !!this.pferd && !!this.profil && !!this.profileKey && this.pferd.uid === this.profileKey;
+  }
+
+  /** A route whose horse is not the signed-in user's (none, or another user's) gets the error alert once. */
+  private tellIfNotOwnHorse(): void {
+    if (this.notOwnHorseTold || !this.pferdRead || !this.profileKey) return;
+    if (this.pferd && this.pferd.uid === this.profileKey) return;
+    this.notOwnHorseTold = true;
+    void this.alerts.presentError(this.alerts.text('versicherung.PferdNichtVorhanden'));
   }
 
   get hasBackArrow(): boolean {
@@ -393,64 +415,71 @@ export class OpNewPage {
 
   // ---- submission -----------------------------------------------------------------------------
 
-  /** The signed submission: uploads and signature record first, then the application with its links. */
-  async createAbschlussMitVollmacht(): Promise<void> {
+  /**
+   * The signed submission: uploads and signature record first, then the application with its
+   * links. A signature record that waits on the device goes out before the application.
+   */
+  createAbschlussMitVollmacht(): Promise<void> {
     const uid = this.profileKey;
     const unterschrift = this.unterschrift;
-    if (this.submitting || !uid || !unterschrift || !this.signedSubmission) return;
+    if (this.submitting || !uid || !unterschrift || !this.signedSubmission) return Promise.resolve();
+    return this.submit(async () => {
+      const signatures = await saveSignatures(
+        {
+          upload: (type, dataUrl) => this.unterschriften.upload(uid, type, dataUrl),
+          saveUnterschriften: (fields) => this.unterschriften.update(uid, fields),
+          serverTimestamp: () => this.antrag.serverTimestamp(),
+        },
+        unterschrift,
+        this.profil,
+        this.vertrag,
+      );
+      const application = await this.storeApplication(uid, signatures.data);
+      return application === 'stored' ? signatures.result : application;
+    });
+  }
+
+  /** The direct submission with the stored signatures, as last read. */
+  createAbschluss(): Promise<void> {
+    const uid = this.profileKey;
+    if (this.submitting || !uid || !this.directSubmission) return Promise.resolve();
+    return this.submit(() => this.storeApplication(uid, { ...this.unterschrift }));
+  }
+
+  /**
+   * Runs a submission behind the overlay, then thanks: with the note that the application is sent
+   * later while it waits on the device. A failure shows the error alert; the user may try again.
+   */
+  private async submit(work: () => Promise<WriteResult>): Promise<void> {
     this.submitting = true;
     try {
-      let stored = false;
+      let result: WriteResult | null = null;
       try {
-        await this.alerts.withLoading(
-          'versicherung.AntragWirdUebermittelt',
-          async () => {
-            const data = await saveSignatures(
-              {
-                upload: (type, dataUrl) => this.unterschriften.upload(uid, type, dataUrl),
-                saveUnterschriften: (fields) => this.unterschriften.update(uid, fields),
-                serverTimestamp: () => this.antrag.serverTimestamp(),
-              },
-              unterschrift,
-              this.profil,
-              this.vertrag,
-            );
-            await this.storeApplication(uid, data);
-          },
-          { suffix: ' ...' },
-        );
-        stored = true;
+        result = await this.alerts.whileSaving('versicherung.AntragWirdUebermittelt', work, { suffix: ' ...', tell: false });
       } catch (error) {
         console.log('Application not submitted', error);
       }
-      if (stored) this.currentState = 'abschluss';
-      else await this.presentError();
+      if (result === null) {
+        await this.presentError();
+        return;
+      }
+      this.notSent = result === 'stored' ? null : result;
+      this.currentState = 'abschluss';
     } finally {
       this.submitting = false;
     }
   }
 
-  /** The direct submission with the stored signatures, as last read. */
-  async createAbschluss(): Promise<void> {
-    const uid = this.profileKey;
-    if (this.submitting || !uid || !this.directSubmission) return;
-    this.submitting = true;
-    try {
-      await this.storeApplication(uid, { ...this.unterschrift });
-      this.currentState = 'abschluss';
-    } catch (error) {
-      console.log('Application not submitted', error);
-      await this.presentError();
-    } finally {
-      this.submitting = false;
-    }
+  get notSentKey(): string {
+    return this.notSent === 'unavailable' ? 'versicherung.AntragNochNichtGespeichert' : 'versicherung.AntragWirdGesendet';
   }
 
   toOverview(): void {
     void this.nav.navigateForward('/versicherungen');
   }
 
-  private async storeApplication(uid: string, unterschrift: Record<string, unknown>): Promise<void> {
+  /** Stores the application under this page's one key, so that a write sent again or a new try is stored once. */
+  private async storeApplication(uid: string, unterschrift: Record<string, unknown>): Promise<WriteResult> {
     const pferdKey = this.pferdKey;
     if (!pferdKey) throw new Error('no horse');
     const record = opVersicherung({
@@ -462,7 +491,8 @@ export class OpNewPage {
       uid,
       now: Date.now(),
     });
-    await this.antrag.submit(this.antrag.newKey(), uid, pferdKey, record);
+    this.applicationKey ??= this.antrag.newKey();
+    return this.antrag.submit(this.applicationKey, uid, pferdKey, record);
   }
 
   private presentError(): Promise<void> {

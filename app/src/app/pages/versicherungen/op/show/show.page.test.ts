@@ -55,6 +55,12 @@ describe('OP-cost policy view', () => {
   it.each([
     ['a refused code', { result: 'mismatch' } as CodeOutcome, 'presentAlert', ['Fehler!', 'versicherung.CodeFehler']],
     [
+      'a code after the tries are used up',
+      { result: 'exhausted' } as CodeOutcome,
+      'presentAlert',
+      ['Fehler!', 'versicherung.CodeVersucheAufgebraucht'],
+    ],
+    [
       'a check that could not be made',
       { result: 'failed', message: 'Keine Verbindung' } as CodeOutcome,
       'presentError',

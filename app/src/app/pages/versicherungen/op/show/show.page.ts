@@ -126,6 +126,8 @@ export class OpShowPage {
     const outcome = await this.versicherungen.confirmCode(this.versicherungKey, String(value));
     if (outcome.result === 'mismatch') {
       await this.presentAlert(this.alerts.text('Fehler') + '!', this.alerts.text('versicherung.CodeFehler'));
+    } else if (outcome.result === 'exhausted') {
+      await this.presentAlert(this.alerts.text('Fehler') + '!', this.alerts.text('versicherung.CodeVersucheAufgebraucht'));
     } else if (outcome.result === 'failed') {
       await this.alerts.presentError(outcome.message);
     }
