@@ -73,6 +73,16 @@ test.describe('start-up and sign-in gate', () => {
     await expect(page.locator('app-login')).toBeVisible();
   });
 
+  test('opened first by its address, the legal notice gives a verified user the side menu', async ({ page, backoffice }) => {
+    const user = await backoffice.createUser();
+    await openSignedIn(page, user, '/impressum');
+    await page.reload();
+    await expect(page.locator('app-impressum ion-title')).toContainText('Impressum');
+    await expect.poll(() => menuDisabled(page)).toBe(false);
+    await expect(page.locator('app-impressum ion-menu-button')).toBeVisible();
+    await expect(page.locator('app-impressum ion-back-button')).toHaveCount(0);
+  });
+
   test.describe('with a browser set to American English', () => {
     test.use({ locale: 'en-US' });
     test('the device language is applied and stored as "en"', async ({ page }) => {
