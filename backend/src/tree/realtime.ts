@@ -36,6 +36,8 @@ interface Subscription {
   connection: Connection;
   id: number;
   keys: string[];
+  /** The record it lies in ("pferde/<key>"), null above the records. */
+  record: string | null;
   lastJson: string | undefined;
 }
 
@@ -69,6 +71,8 @@ interface Answered {
 export class RealtimeHub {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   private readonly index = new PathIndex<Subscription>();
+  /** The subscriptions in each record, by connection: whether they may still be read is one answer per identity. */
+  private readonly inRecords = new Map<string, Map<Connection, Set<Subscription>>>();
   private readonly connections = new Set<Connection>();
   /** Results of writes that wait for the commit that stores them, with its batch. */
   private readonly uncommittedResults = new Map<string, { text: string; batch: number; rid: number }>();
@@ -149,7 +153,7 @@ export class RealtimeHub {
   }
 
   private drop(connection: Connection): void {
-    for (const sub of connection.subscriptions.values()) this.index.remove(sub.keys, sub);
+    for (const sub of connection.subscriptions.values()) this.unfile(sub);
     connection.subscriptions.clear();
     for (const entry of connection.answered) {
       if (--entry.connections === 0) this.answered.delete(entry.key);
@@ -315,9 +319,11 @@ export class RealtimeHub {
       this.send(connection, { op: 'cancel', id, error: errorBody(new ApiError('too-many-requests')) });
       return;
     }
-    const sub: Subscription = { connection, id, keys, lastJson: undefined };
+    const match = matchRule(keys);
+    const record = match.kind === 'record' ? match.recordKeys.join('/') : null;
+    const sub: Subscription = { connection, id, keys, record, lastJson: undefined };
     connection.subscriptions.set(id, sub);
-    this.index.add(keys, sub);
+    this.file(sub);
     this.refresh(sub, new Map());
   }
 
@@ -325,19 +331,46 @@ export class RealtimeHub {
     const sub = connection.subscriptions.get(id);
     if (!sub) return;
     connection.subscriptions.delete(id);
+    this.unfile(sub);
+  }
+
+  /** Files a subscription under its path and its record. */
+  private file(sub: Subscription): void {
+    this.index.add(sub.keys, sub);
+    if (sub.record === null) return;
+    let byConnection = this.inRecords.get(sub.record);
+    if (!byConnection) {
+      byConnection = new Map();
+      this.inRecords.set(sub.record, byConnection);
+    }
+    let subs = byConnection.get(sub.connection);
+    if (!subs) {
+      subs = new Set();
+      byConnection.set(sub.connection, subs);
+    }
+    subs.add(sub);
+  }
+
+  private unfile(sub: Subscription): void {
     this.index.remove(sub.keys, sub);
+    if (sub.record === null) return;
+    const byConnection = this.inRecords.get(sub.record);
+    const subs = byConnection?.get(sub.connection);
+    if (!byConnection || !subs) return;
+    subs.delete(sub);
+    if (subs.size > 0) return;
+    byConnection.delete(sub.connection);
+    if (byConnection.size === 0) this.inRecords.delete(sub.record);
   }
 
   private deliverChanges(changed: readonly (readonly string[])[]): void {
     const touched = new Set<Subscription>();
-    const inRecords = new Set<Subscription>();
+    const records = new Set<string>();
     for (const keys of changed) {
       this.index.collect(keys, keys.length, touched);
       // Readability depends on the record, so the subscriptions elsewhere in it are checked too.
       const match = matchRule(keys);
-      if (match.kind === 'record' && match.recordKeys.length < keys.length) {
-        this.index.collect(match.recordKeys, match.recordKeys.length, inRecords);
-      }
+      if (match.kind === 'record' && match.recordKeys.length < keys.length) records.add(match.recordKeys.join('/'));
     }
     const rendered = new Map<string, string>();
     for (const sub of touched) {
@@ -347,19 +380,21 @@ export class RealtimeHub {
         this.options.log.error({ err: error }, 'delivery failed');
       }
     }
-    // Their values did not change: only whether they may still be read.
+    // Their values did not change: only whether they may still be read, which the record decides
+    // for each identity alike, so it is asked once per connection, not once per subscription.
     const readable = new Map<string, boolean>();
-    for (const sub of inRecords) {
-      if (touched.has(sub)) continue;
-      const { identity } = sub.connection;
-      const match = matchRule(sub.keys);
-      const key = `${identityKey(identity)}\u0000${match.kind === 'record' ? match.recordKeys.join('/') : sub.keys.join('/')}`;
-      let allowed = readable.get(key);
-      if (allowed === undefined) {
-        allowed = this.options.tree.canRead(identity, sub.keys);
-        readable.set(key, allowed);
+    for (const record of records) {
+      for (const [connection, subs] of this.inRecords.get(record) ?? []) {
+        const { identity } = connection;
+        const key = `${identityKey(identity)}\u0000${record}`;
+        let allowed = readable.get(key);
+        if (allowed === undefined) {
+          allowed = this.options.tree.canRead(identity, subs.values().next().value!.keys);
+          readable.set(key, allowed);
+        }
+        if (allowed) continue;
+        for (const sub of [...subs]) if (!touched.has(sub)) this.cancel(sub, new ApiError('permission-denied'));
       }
-      if (!allowed) this.cancel(sub, new ApiError('permission-denied'));
     }
   }
 
