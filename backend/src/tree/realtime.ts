@@ -3,7 +3,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { ApiError, type ErrorCode } from '../errors.js';
 import { ANONYMOUS, BACKOFFICE, matchRule, visibleValue, type Identity } from '../rules.js';
-import { checkWriteSize, ConnectionCount, FrameRate, realtimeLimits, type RealtimeLimits } from './limits.js';
+import { checkWriteSize, ConnectionCount, frameBeyondLimit, FrameRate, realtimeLimits, type RealtimeLimits } from './limits.js';
 import { parsePath } from './paths.js';
 import { PathIndex } from './path-index.js';
 import type { TreeWrite } from './store.js';
@@ -12,7 +12,6 @@ import { isObject } from './values.js';
 import { REQUESTS_IN_FLIGHT, type WriteResults } from './write-results.js';
 import { setWrites, updateWrites } from './writes.js';
 
-export const MAX_FRAME_BYTES = 12 * 1024 * 1024;
 const PING_INTERVAL_MS = 30_000;
 
 export interface SessionIdentity {
@@ -69,7 +68,7 @@ interface Answered {
 
 /** The WebSocket side of the tree: frames in, value frames and results out. */
 export class RealtimeHub {
-  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  private readonly wss: WebSocketServer;
   private readonly index = new PathIndex<Subscription>();
   /** The subscriptions in each record, by connection: whether they may still be read is one answer per identity. */
   private readonly inRecords = new Map<string, Map<Connection, Set<Subscription>>>();
@@ -90,6 +89,7 @@ export class RealtimeHub {
 
   constructor(private readonly options: RealtimeOptions) {
     this.limits = realtimeLimits(options.limits);
+    this.wss = new WebSocketServer({ noServer: true, maxPayload: this.limits.frameBytes });
     this.perIp = new ConnectionCount(this.limits.connectionsPerIp);
     this.stopListening = options.tree.onChange((changed) => this.deliverChanges(changed));
     this.stopCommits = options.tree.onCommit((batch, failure) => this.afterCommit(batch, failure));
@@ -174,9 +174,19 @@ export class RealtimeHub {
   }
 
   private receive(connection: Connection, data: RawData): void {
+    const bytes = Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
+    const beyond = frameBeyondLimit(bytes, this.limits.valuesPerWrite);
+    if (beyond) {
+      // More values than any request may hold: refused without reading it further. It takes its
+      // share of the connection's budget of frames all the same.
+      connection.rate.take();
+      if (beyond.rid !== undefined) this.sendResult(connection, beyond.rid, new ApiError('too-large'));
+      else this.sendError(connection, 'too-large');
+      return;
+    }
     let frame: unknown;
     try {
-      frame = JSON.parse(data.toString());
+      frame = JSON.parse(bytes.toString());
     } catch {
       this.sendError(connection, 'invalid-json');
       return;
