@@ -35,6 +35,11 @@ const catalogue = {
   'code/wrong-code': [400, 'Der Code stimmt nicht.', 'The code is incorrect.'],
   'code/too-many-attempts': [429, 'Zu viele falsche Codes. Bitte wenden Sie sich an uns.', 'Too many incorrect codes. Please contact us.'],
   'code/wrong-state': [409, 'Dieser Antrag wartet auf keinen Code.', 'This application is not waiting for a code.'],
+  unavailable: [
+    503,
+    'Die Daten können gerade nicht gespeichert werden. Bitte versuchen Sie es später erneut.',
+    'The data cannot be saved right now. Please try again later.',
+  ],
   internal: [500, 'Ein unerwarteter Fehler ist aufgetreten.', 'An unexpected error occurred.'],
 } as const satisfies Record<string, readonly [number, string, string]>;
 
