@@ -59,6 +59,7 @@ async function main(): Promise<void> {
       framesPerSecond: countSetting('WS_MAX_FRAMES_PER_SECOND'),
       valuesPerWrite: countSetting('WS_MAX_VALUES_PER_WRITE'),
       frameBytes: bytesSetting('WS_MAX_FRAME_KB', 1024),
+      waitingBytes: bytesSetting('WS_MAX_WAITING_MB', 1024 * 1024),
     },
     logger: true,
     print: (line) => console.log(line),

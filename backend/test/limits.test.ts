@@ -301,9 +301,9 @@ describe('a client that does not read', () => {
       const socket = new WebSocket(s.url.replace(/^http/, 'ws') + '/api/db');
       await new Promise((resolve) => socket.once('open', resolve));
       const closed = new Promise<number>((resolve) => socket.once('close', resolve));
-      // The client stops reading: everything sent to it piles up on the server.
+      // The client stops reading: the answers to its reads pile up on the server.
       (socket as unknown as { _socket: { pause(): void } })._socket.pause();
-      for (let id = 1; id <= 2000; id++) socket.send(JSON.stringify({ op: 'sub', id, path: 'content/big' }));
+      for (let rid = 1; rid <= 2000; rid++) socket.send(JSON.stringify({ op: 'get', rid, path: 'content/big' }));
       await new Promise((resolve) => setTimeout(resolve, 500));
       (socket as unknown as { _socket: { resume(): void } })._socket.resume();
       expect(await closed).toBe(1006);

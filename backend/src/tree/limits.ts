@@ -1,3 +1,4 @@
+import { getHeapStatistics } from 'node:v8';
 import { ApiError } from '../errors.js';
 
 /** Limits that keep one client from taking the server's memory or time from the others. */
@@ -13,6 +14,11 @@ export interface RealtimeLimits {
   /** Bytes waiting to go out to one connection; a client that reads slower loses the connection. */
   bufferedBytes: number;
   /**
+   * Bytes waiting to go out to all connections together; beyond, the connections for which the
+   * most waits are closed until less waits.
+   */
+  waitingBytes: number;
+  /**
    * Bytes of one frame a client sends: room for the largest request (a signature picture of 1 MB
    * of PNG data, 1.4 MB as base64) with a margin, and little enough to be read within a few
    * milliseconds of the server's time. A larger frame closes the connection.
@@ -26,6 +32,7 @@ export const DEFAULT_REALTIME_LIMITS: RealtimeLimits = {
   framesPerSecond: 1000,
   valuesPerWrite: 1000,
   bufferedBytes: 64 * 1024 * 1024,
+  waitingBytes: Math.floor(getHeapStatistics().heap_size_limit / 4),
   frameBytes: 2 * 1024 * 1024,
 };
 
