@@ -337,7 +337,7 @@ async function writesBesideSubscriptions(): Promise<void> {
     );
     const beside = await measure();
     console.log(
-      `6. writes into a record beside ${RECORD_SUBSCRIPTIONS.toLocaleString('en')} subscriptions on its children: ${ms(beside.cpuPerWrite)} server CPU per write, ${Math.round(beside.perSecond)} writes/s`,
+      `\n6. writes into a record beside ${RECORD_SUBSCRIPTIONS.toLocaleString('en')} subscriptions on its children: ${ms(beside.cpuPerWrite)} server CPU per write, ${Math.round(beside.perSecond)} writes/s`,
     );
     console.log(
       `   without them: ${ms(without.cpuPerWrite)} per write, ${Math.round(without.perSecond)} writes/s (${(beside.cpuPerWrite / without.cpuPerWrite).toFixed(2)}x the CPU)`,
