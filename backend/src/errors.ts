@@ -38,7 +38,7 @@ const catalogue = {
   unavailable: [
     503,
     'Die Daten können gerade nicht gespeichert werden. Bitte versuchen Sie es später erneut.',
-    'The data cannot be saved right now. Please try again later.',
+    'The data cannot be stored right now. Please try again later.',
   ],
   internal: [500, 'Ein unerwarteter Fehler ist aufgetreten.', 'An unexpected error occurred.'],
 } as const satisfies Record<string, readonly [number, string, string]>;
