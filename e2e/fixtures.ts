@@ -424,3 +424,28 @@ export async function useLanguage(page: Page, code: string): Promise<void> {
     })
     .toBe(code);
 }
+
+/**
+ * Lets this page see further treatment types besides the shared list (which the other tests read
+ * as it is): every value of "behandlungstypen" that the server sends this page gains them.
+ */
+export async function withTreatmentTypes(page: Page, extra: Record<string, Record<string, unknown>>): Promise<void> {
+  await page.routeWebSocket(/\/api\/db$/, (ws) => {
+    const server = ws.connectToServer();
+    const subscriptions = new Set<number>();
+    const reads = new Set<number>();
+    ws.onMessage((message) => {
+      const frame = JSON.parse(String(message));
+      if (String(frame.path ?? '').replace(/^\/+|\/+$/g, '') === 'behandlungstypen') {
+        if (frame.op === 'sub') subscriptions.add(frame.id);
+        if (frame.op === 'get') reads.add(frame.rid);
+      }
+      server.send(message);
+    });
+    server.onMessage((message) => {
+      const frame = JSON.parse(String(message));
+      const types = (frame.op === 'value' && subscriptions.has(frame.id)) || (frame.op === 'result' && reads.has(frame.rid));
+      ws.send(types ? JSON.stringify({ ...frame, value: { ...(frame.value ?? {}), ...extra } }) : message);
+    });
+  });
+}

@@ -6,7 +6,8 @@
  *      of bare single-row transactions on the same disk with the same durability,
  *   3. the server's resident memory with 1,000 live subscriptions,
  *   4. the cost of a write into a record with 10,000 children against one into a small record,
- *   5. start-up time, tree size and memory of a server with 100,000 records.
+ *   5. start-up time, tree size and memory of a server with 100,000 records,
+ *   6. the cost of writes into a record whose owner holds 10,000 subscriptions on its children.
  */
 import Database from 'better-sqlite3';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
@@ -25,6 +26,9 @@ const SUBSCRIPTIONS = 1000;
 const BIG_RECORD_CHILDREN = 10_000;
 const RECORD_WRITES = 1000;
 const STARTUP_RECORDS = 100_000;
+const RECORD_SUBSCRIPTIONS = 10_000;
+const RECORD_WRITERS = 10;
+const WRITES_PER_RECORD_WRITER = 300;
 
 function tscPath(): string {
   // The workspace may hoist typescript to the repository's node_modules.
@@ -239,6 +243,7 @@ async function main(): Promise<void> {
     rmSync(dataDir, { recursive: true, force: true });
   }
   await startupWithRecords();
+  await writesBesideSubscriptions();
 }
 
 /** 5. A server whose tree holds 100,000 horses, started again: time to listen, tree size, memory. */
@@ -266,6 +271,81 @@ async function startupWithRecords(): Promise<void> {
     again.child.kill('SIGTERM');
     await new Promise((resolve) => again.child.once('exit', resolve));
   } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** CPU time the process has used so far (user and system), in milliseconds. */
+function cpuMs(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  // utime and stime, in ticks of 10 ms.
+  return (Number(fields[11]) + Number(fields[12])) * 10;
+}
+
+/**
+ * 6. Writes into one record of a user who holds 10,000 subscriptions on its children (over 20
+ * connections), against the same writes before they were taken: server CPU per write and writes/s.
+ */
+async function writesBesideSubscriptions(): Promise<void> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'ravo-bench-'));
+  const { child, url } = await startServer(dataDir);
+  const clients: TestClient[] = [];
+  try {
+    const headers = { authorization: `Bearer ${TOKEN}`, 'content-type': 'application/json' };
+    const account = { email: 'subs@example.com', password: 'bench password', verified: true };
+    await fetch(`${url}/api/backoffice/users`, { method: 'POST', headers, body: JSON.stringify(account) });
+    const signIn = await fetch(`${url}/api/auth/signin`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(account),
+    });
+    const { token, user } = (await signIn.json()) as { token: string; user: { uid: string } };
+    const record = 'pferde/bench-subs';
+    const treatments: Record<string, string> = {};
+    for (let i = 0; i < RECORD_SUBSCRIPTIONS; i++) treatments[`c${i}`] = 'Impfung';
+    const writers = await Promise.all(Array.from({ length: RECORD_WRITERS }, () => signedInClient(url, token)));
+    clients.push(...writers);
+    const created = await writers[0].set(record, { uid: user.uid, name: 'Viele', behandlungen: treatments });
+    if (created.error) throw new Error(`write failed: ${JSON.stringify(created.error)}`);
+
+    const measure = async (): Promise<{ cpuPerWrite: number; perSecond: number }> => {
+      const cpuBefore = cpuMs(child.pid!);
+      const started = performance.now();
+      await Promise.all(
+        writers.map(async (writer, w) => {
+          for (let i = 0; i < WRITES_PER_RECORD_WRITER; i++) {
+            const ack = await writer.set(`${record}/name`, `w${w} n${i}`);
+            if (ack.error) throw new Error(`write failed: ${JSON.stringify(ack.error)}`);
+          }
+        }),
+      );
+      const seconds = (performance.now() - started) / 1000;
+      const writes = RECORD_WRITERS * WRITES_PER_RECORD_WRITER;
+      return { cpuPerWrite: (cpuMs(child.pid!) - cpuBefore) / writes, perSecond: writes / seconds };
+    };
+    await measure(); // warm-up
+    const without = await measure();
+    // 500 each: a connection's frames per second stay within its budget.
+    const watchers = await Promise.all(Array.from({ length: 20 }, () => signedInClient(url, token)));
+    clients.push(...watchers);
+    const perWatcher = RECORD_SUBSCRIPTIONS / watchers.length;
+    await Promise.all(
+      watchers.map(async (watcher, w) => {
+        const subs = Array.from({ length: perWatcher }, (_, j) => watcher.subscribe(`${record}/behandlungen/c${w * perWatcher + j}`));
+        for (const sub of subs) await sub.nextValue();
+      }),
+    );
+    const beside = await measure();
+    console.log(
+      `\n6. writes into a record beside ${RECORD_SUBSCRIPTIONS.toLocaleString('en')} subscriptions on its children: ${ms(beside.cpuPerWrite)} server CPU per write, ${Math.round(beside.perSecond)} writes/s`,
+    );
+    console.log(
+      `   without them: ${ms(without.cpuPerWrite)} per write, ${Math.round(without.perSecond)} writes/s (${(beside.cpuPerWrite / without.cpuPerWrite).toFixed(2)}x the CPU)`,
+    );
+  } finally {
+    for (const client of clients) await client.close();
+    child.kill('SIGTERM');
+    await new Promise((resolve) => child.once('exit', resolve));
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -26,6 +26,12 @@ function countSetting(name: string): number | undefined {
   return value;
 }
 
+/** A setting in kB (or MB), in bytes, or undefined when it is not set. */
+function bytesSetting(name: string, unit: number): number | undefined {
+  const count = countSetting(name);
+  return count === undefined ? undefined : count * unit;
+}
+
 async function main(): Promise<void> {
   const port = Number(process.env['PORT'] ?? 8100);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${process.env['PORT']}`);
@@ -52,6 +58,8 @@ async function main(): Promise<void> {
       connectionsPerIp: countSetting('WS_MAX_CONNECTIONS_PER_IP'),
       framesPerSecond: countSetting('WS_MAX_FRAMES_PER_SECOND'),
       valuesPerWrite: countSetting('WS_MAX_VALUES_PER_WRITE'),
+      frameBytes: bytesSetting('WS_MAX_FRAME_KB', 1024),
+      waitingBytes: bytesSetting('WS_MAX_WAITING_MB', 1024 * 1024),
     },
     logger: true,
     print: (line) => console.log(line),

@@ -80,7 +80,7 @@ describe("the app's realtime connection against the server", () => {
     expect(values).toEqual([null, 'Wels']);
   });
 
-  it('offline it tries again at least every 5 seconds', { timeout: 30_000 }, async () => {
+  it('offline it keeps trying again, each wait at least as long as the one before', { timeout: 30_000 }, async () => {
     const phone = await open();
     phone.connection.setAuthToken(null);
     await until(() => phone.connection.connected);
@@ -95,8 +95,10 @@ describe("the app's realtime connection against the server", () => {
     phone.breakSocket();
     await new Promise((resolve) => setTimeout(resolve, 13_000));
     const gaps = attempts.slice(1).map((t, i) => t - attempts[i]);
+    // The waits double (with jitter within each doubling), so they never shrink while offline.
     expect(attempts.length).toBeGreaterThanOrEqual(5);
-    expect(Math.max(...gaps)).toBeLessThan(5_500);
+    gaps.slice(1).forEach((gap, i) => expect(gap).toBeGreaterThanOrEqual(gaps[i] - 50));
+    expect(Math.max(...gaps)).toBeLessThan(31_000);
   });
 
   it('shows a write at once, keeps it when the server confirms and takes it back when the server refuses', async () => {

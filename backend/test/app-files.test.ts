@@ -72,6 +72,8 @@ describe('the built app on the wire', () => {
     writeFileSync(path.join(www, 'main-ABCD1234.js'), bundle);
     writeFileSync(path.join(www, 'favicon.ico'), 'x');
     writeFileSync(path.join(www, 'chunk-aB3_x-9Z.js'), bundle);
+    mkdirSync(path.join(www, 'media'));
+    writeFileSync(path.join(www, 'media', 'logo-VSZCOIY2.png'), 'x');
     mkdirSync(path.join(www, 'assets'));
     writeFileSync(path.join(www, 'assets', 'Vollmacht-Seite002.png'), 'x');
     execFileSync(process.execPath, [path.join(BACKEND_DIR, '..', 'scripts', 'compress-static.mjs'), www]);
@@ -100,6 +102,7 @@ describe('the built app on the wire', () => {
     ['/favicon.ico', 'no-cache'],
     ['/chunk-aB3_x-9Z.js', 'public, max-age=31536000, immutable'],
     ['/assets/Vollmacht-Seite002.png', 'no-cache'],
+    ['/media/logo-VSZCOIY2.png', 'public, max-age=31536000, immutable'],
   ])('answers %s with Cache-Control %s', async (route, cacheControl) => {
     const answer = await raw(route, 'br, gzip');
     expect(answer.headers['cache-control']).toBe(cacheControl);

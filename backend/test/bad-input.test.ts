@@ -162,9 +162,10 @@ describe('bad input', () => {
     expect((await client.get(`profile/${A.uid}`)).value).toEqual(keep);
   });
 
-  it('closes a connection that sends a frame over 12 MB, and loses nothing', async () => {
+  it('closes a connection that sends a frame over 2 MB, and loses nothing', async () => {
     const victim = await TestClient.connect(s.url);
-    victim.send({ op: 'set', rid: 1, path: `profile/${A.uid}/x`, value: huge });
+    const frame = JSON.stringify({ op: 'set', rid: 1, path: `profile/${A.uid}/x`, value: '' });
+    victim.send(frame.replace('""', `"${'x'.repeat(2 * 1024 * 1024 + 1 - frame.length)}"`));
     for (let i = 0; i < 100 && !victim.closed; i++) await victim.settle(20);
     expect(victim.closed).toBe(true);
     expect((await client.get(`profile/${A.uid}`)).value).toEqual(keep);

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppConnection } from './app-connection.js';
 import { BACKOFFICE } from '../src/rules.js';
+import type { SqliteTreeStore } from '../src/tree/sqlite-store.js';
 import { BACKOFFICE_TOKEN, PASSWORD, startServer, tempDir, uniqueEmail, type TestServer, type TestUser } from './helpers.js';
 import { startMain } from './process.js';
 import { TestClient } from './ws-client.js';
@@ -276,4 +277,93 @@ describe('a commit that fails', () => {
       await s.close();
     }
   });
+});
+
+describe('a store that cannot take writes for now', () => {
+  let s: TestServer;
+  let user: TestUser;
+  let store: SqliteTreeStore;
+  let file: Database.Database;
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  beforeAll(async () => {
+    s = await startServer({ demoContent: false });
+    user = await s.signUp();
+    store = (s.server.tree as unknown as { store: SqliteTreeStore }).store;
+    file = new Database(path.join(s.dataDir, 'ravo.sqlite'));
+  });
+  afterAll(async () => {
+    file.close();
+    await s.close();
+  });
+
+  it.each(['SQLITE_FULL', 'SQLITE_READONLY', 'SQLITE_IOERR_WRITE'])(
+    'answers the writes it takes back with unavailable (%s), keeps every connection open and shows none of them',
+    async (code) => {
+      const root = `profile/${user.uid}/${code}`;
+      const horse = `pferde/h-${code}`;
+      const application = `op-${code}`;
+      await s.backoffice('POST', '/api/backoffice/tree', {
+        op: 'update',
+        path: '',
+        value: {
+          [root]: { notiz: 'gespeichert' },
+          [horse]: { uid: user.uid, name: 'Alma' },
+          [`versicherungen_op/${application}`]: { uid: user.uid, status: 'consulting', beratung: { beratungscode: 4711 } },
+        },
+      });
+      const writer = await TestClient.connect(s.url);
+      const reader = await TestClient.connect(s.url);
+      const office = await TestClient.connect(s.url);
+      await writer.auth(user.token);
+      await reader.auth(user.token);
+      await office.authBackoffice(BACKOFFICE_TOKEN);
+      const note = reader.subscribe(`${root}/notiz`);
+      const name = reader.subscribe(`${horse}/name`);
+      expect(await note.nextValue()).toBe('gespeichert');
+      expect(await name.nextValue()).toBe('Alma');
+
+      store.failWrites(code);
+      // The failing batch waits for the database while the next batches are applied in memory
+      // and handed over: one that takes the horse from the user and a read that sees both.
+      file.exec('BEGIN IMMEDIATE');
+      const first = writer.set(`${root}/notiz`, 'nicht gespeichert');
+      await pause(50);
+      const later = writer.set(`${root}/neu`, 'auch nicht');
+      const handedOver = office.set(`${horse}/uid`, 'someone-else');
+      await pause(20);
+      const read = reader.get(root);
+      await pause(20);
+      file.exec('COMMIT');
+
+      for (const answer of [await first, await later, await handedOver]) {
+        expect(answer).toEqual({ op: 'result', rid: answer.rid, error: { code: 'unavailable', message: expect.any(String) } });
+      }
+      expect((await read).value).toEqual({ notiz: 'gespeichert' });
+      // The back office's routes that write through the tree answer alike.
+      const route = await s.backoffice('POST', '/api/backoffice/tree', { op: 'set', path: `${root}/office`, value: 1 });
+      expect([route.status, route.body.error.code]).toEqual([503, 'unavailable']);
+      const confirm = await s.api('POST', '/api/versicherungen_op/confirm', { token: user.token, body: { key: application, code: 4711 } });
+      expect([confirm.status, confirm.body.error.code]).toEqual([503, 'unavailable']);
+      expect((await reader.get(root)).value).toEqual({ notiz: 'gespeichert' });
+      expect((await reader.get(`versicherungen_op/${application}/status`)).value).toBe('consulting');
+
+      // Once the store takes writes again, the same rids are applied: `unavailable` is not kept.
+      store.failWrites(null);
+      expect(await writer.call({ op: 'set', path: `${root}/notiz`, value: 'jetzt' }, (await first).rid)).toEqual({
+        op: 'result',
+        rid: (await first).rid,
+      });
+      expect(await note.nextValue()).toBe('jetzt');
+      expect((await writer.set(`${horse}/name`, 'Berta')).error).toBeUndefined();
+      expect(await name.nextValue()).toBe('Berta');
+      expect([writer.closed, reader.closed, office.closed]).toEqual([false, false, false]);
+      const shown = JSON.stringify(reader.frames);
+      expect(shown).not.toContain('nicht gespeichert');
+      expect(shown).not.toContain('auch nicht');
+      expect(reader.frames.filter((f) => f.op === 'cancel')).toEqual([]);
+      expect(file.prepare(`SELECT value FROM tree WHERE path = ?`).pluck().get(`${root}/notiz`)).toBe('"jetzt"');
+      for (const client of [writer, reader, office]) await client.close();
+    },
+  );
 });

@@ -1,5 +1,6 @@
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_REALTIME_LIMITS } from '../src/tree/limits.js';
 import { PASSWORD, signedInClient, startServer, type TestServer, type TestUser } from './helpers.js';
 import { TestClient, type Frame } from './ws-client.js';
 
@@ -52,6 +53,83 @@ describe('the size of one write', () => {
     const signature = `data:image/png;base64,${'A'.repeat(60_000)}`;
     expect((await client.set(`unterschriften/${A.uid}/vollmacht_unterschrift`, signature)).error).toBeUndefined();
     expect((await client.set(`profile/${A.uid}/gross`, manyValues(1000))).error).toBeUndefined();
+    // Texts full of the characters that build JSON count as one value each.
+    const texts = Object.fromEntries(Array.from({ length: 999 }, (_, i) => [`k${i}`, `a":b,[c]{d}\\"${i}\\`]));
+    expect((await client.set(`profile/${A.uid}/texte`, texts)).error).toBeUndefined();
+    expect((await client.get(`profile/${A.uid}/texte/k998`)).value).toBe('a":b,[c]{d}\\"998\\');
+  });
+
+  it.each([
+    ['a get with a list of 5,000 values beside its path', '{"op":"get","rid":77,"path":"content","x":[$]}', { op: 'result', rid: 77 }],
+    ['a write of 5,000 values', '{"rid" : 78, "op":"set","path":"profile/$A/x","value":{$}}', { op: 'result', rid: 78 }],
+    ['a subscription with an object of 5,000 values', '{"op":"sub","id":79,"path":"content","x":{$}}', { op: 'error' }],
+  ])('refuses %s with too-large without reading it', async (_, template, answer) => {
+    const values = template.endsWith('[$]}') ? Array(5000).fill(0) : Array.from({ length: 5000 }, (_, i) => `"k${i}":{"a":[]}`);
+    const since = client.frames.length;
+    client.send(template.replace('$A', A.uid).replace('$', values.join(',')));
+    const { frame } = await client.waitFor((f) => f.op === answer.op, since);
+    expect(frame).toMatchObject({ ...answer, error: { code: 'too-large' } });
+    expect((await client.get(`profile/${A.uid}/x`)).value).toBeNull();
+  });
+});
+
+describe('the largest frame the server reads', () => {
+  let s: TestServer;
+  let A: TestUser;
+  let client: TestClient;
+  let close: () => Promise<void>;
+  const limit = DEFAULT_REALTIME_LIMITS.frameBytes;
+
+  beforeAll(async () => {
+    ({ s, A, client, close } = await signedInClient());
+  });
+  afterAll(() => close());
+
+  /** Pads a frame's text with blanks before its closing brace to exactly `limit` bytes. */
+  const padded = (text: string) => text.slice(0, -1) + ' '.repeat(limit - Buffer.byteLength(text)) + '}';
+  /** A write of an object of as many small values as fit. */
+  const smallValues = (rid: number) => {
+    const head = `{"op":"set","rid":${rid},"path":"profile/${A.uid}/gross","value":{`;
+    const entries: string[] = [];
+    for (let length = head.length + 2; length + 12 < limit; length += 11)
+      entries.push(`"${entries.length.toString(36).padStart(6, '0')}":0`);
+    return padded(`${head}${entries.join(',')}}}`);
+  };
+  /** A signature picture of 1 MB of PNG data in its field. */
+  const signature = (rid: number) => {
+    const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(1024 * 1024 - 8, 7)]);
+    const value = `data:image/png;base64,${png.toString('base64')}`;
+    return padded(JSON.stringify({ op: 'set', rid, path: `unterschriften/${A.uid}/vollmacht_unterschrift`, value }));
+  };
+
+  it.each([
+    ['a write of as many small values as fit', smallValues, 'too-large'],
+    ['a signature picture of 1 MB', signature, undefined],
+  ])('keeps a pinging client waiting at most about 100 ms while another sends %s', async (_, frameOf, code) => {
+    const rid = 1_000_000 + Math.floor(Math.random() * 1e6);
+    const frame = frameOf(rid);
+    expect(Buffer.byteLength(frame)).toBe(limit);
+    const pinger = await TestClient.connect(s.url);
+    let longest = 0;
+    let pinging = true;
+    const pings = (async () => {
+      while (pinging) {
+        const sent = performance.now();
+        await pinger.get('content');
+        longest = Math.max(longest, performance.now() - sent);
+        await pinger.settle(2);
+      }
+    })();
+    await pinger.settle(50);
+    const since = client.frames.length;
+    client.send(frame);
+    const { frame: result } = await client.waitFor((f) => f.op === 'result' && f.rid === rid, since, 10_000);
+    await pinger.settle(50);
+    pinging = false;
+    await pings;
+    await pinger.close();
+    expect(result.error?.code).toBe(code);
+    expect(longest).toBeLessThan(100);
   });
 });
 
@@ -223,9 +301,9 @@ describe('a client that does not read', () => {
       const socket = new WebSocket(s.url.replace(/^http/, 'ws') + '/api/db');
       await new Promise((resolve) => socket.once('open', resolve));
       const closed = new Promise<number>((resolve) => socket.once('close', resolve));
-      // The client stops reading: everything sent to it piles up on the server.
+      // The client stops reading: the answers to its reads pile up on the server.
       (socket as unknown as { _socket: { pause(): void } })._socket.pause();
-      for (let id = 1; id <= 2000; id++) socket.send(JSON.stringify({ op: 'sub', id, path: 'content/big' }));
+      for (let rid = 1; rid <= 2000; rid++) socket.send(JSON.stringify({ op: 'get', rid, path: 'content/big' }));
       await new Promise((resolve) => setTimeout(resolve, 500));
       (socket as unknown as { _socket: { resume(): void } })._socket.resume();
       expect(await closed).toBe(1006);

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -114,7 +115,7 @@ describe('restarts', () => {
   it('keeps every acknowledged write through a kill -9, closes on SIGTERM, and makes its back-office token once, owner-only', async () => {
     const dataDir = tempDir();
     const env = { DATA_DIR: dataDir, STATIC_DIR: path.join(dataDir, 'no-app'), BACKOFFICE_TOKEN: '', SMTP_URL: '' };
-    const { child, port } = await startMain(env);
+    const { child, port, output } = await startMain(env);
     const tokenFile = path.join(dataDir, 'backoffice-token');
     expect(existsSync(tokenFile)).toBe(true);
     expect(statSync(tokenFile).mode & 0o777).toBe(0o600);
@@ -133,6 +134,13 @@ describe('restarts', () => {
     try {
       await new Promise((resolve) => setTimeout(resolve, 100));
       expect(again.output()).toMatch(/Started in \d+ ms; tree of \d+ values in memory, database \d+\.\d MB/);
+      // Counted while loading; on the first start after the demo content was written.
+      const counted = (text: string) => Number(/tree of (\d+) values/.exec(text)?.[1]);
+      const file = new Database(path.join(dataDir, 'ravo.sqlite'), { readonly: true });
+      const rows = file.prepare('SELECT count(*) FROM tree').pluck().get() as number;
+      file.close();
+      expect(counted(again.output())).toBe(rows);
+      expect(counted(output())).toBe(rows - 50);
       expect(
         again.output().match(/No SMTP_URL set: mails are written to .*outbox; list them with "npm run backoffice -- outbox"/g),
       ).toHaveLength(1);

@@ -236,12 +236,20 @@ describe('access rules', () => {
 
     const horse = clients.A.subscribe('pferde/hA');
     const name = clients.A.subscribe('pferde/hA/name');
+    const breed = clients.A.subscribe('pferde/hA/rasse');
+    const officeBreed = clients.office.subscribe('pferde/hA/rasse');
     expect(await horse.nextValue()).toEqual({ name: 'Alma', uid: A.uid });
     expect(await name.nextValue()).toBe('Alma');
-    // The back office hands the horse to B: A's streams end, whatever path below they watch.
+    expect(await breed.nextValue()).toBeNull();
+    expect(await officeBreed.nextValue()).toBeNull();
+    // The back office hands the horse to B: A's streams end, whatever path below they watch, also
+    // where the write changed nothing; the back office's stay.
     await clients.office.update('pferde/hA', { uid: B.uid, name: 'Secret of B' });
     expect(await horse.next()).toMatchObject({ op: 'cancel', error: { code: 'permission-denied' } });
     expect(await name.next()).toMatchObject({ op: 'cancel', error: { code: 'permission-denied' } });
+    expect(await breed.next()).toMatchObject({ op: 'cancel', error: { code: 'permission-denied' } });
+    await clients.office.set('pferde/hA/rasse', 'Noriker');
+    expect(await officeBreed.nextValue()).toBe('Noriker');
     await clients.A.settle();
     expect(JSON.stringify(clients.A.frames)).not.toContain('Secret of B');
     expect(JSON.stringify(clients.B.frames)).not.toContain('Alma');

@@ -115,6 +115,15 @@ export class TestClient {
     });
   }
 
+  /** Stops reading the socket, as a client that never reads: what is sent to it waits at the server. */
+  stopReading(): void {
+    (this.socket as unknown as { _socket: { pause(): void } })._socket.pause();
+  }
+
+  startReading(): void {
+    (this.socket as unknown as { _socket: { resume(): void } })._socket.resume();
+  }
+
   get closed(): boolean {
     return this.socket.readyState === WebSocket.CLOSED;
   }

@@ -46,7 +46,7 @@ test.describe('legal notice and contact', () => {
     await expect(card.locator('p.gisa-handel')).toHaveText(
       'Commercial Register Nr. für Handelsgewerbe mit Ausnahme der reglementierten Handelsgewerbe: 31452791',
     );
-    await expect(card.locator('p.firmensitz')).toHaveText('Headoffice: Landstraße 12, 4020 Linz, Austria');
+    await expect(card.locator('p.firmensitz')).toHaveText('Head office: Landstraße 12, 4020 Linz, Austria');
     await page.screenshot({ path: testInfo.outputPath('impressum-en.png'), fullPage: true });
   });
 
@@ -89,7 +89,7 @@ test.describe('legal notice and contact', () => {
     await expect(page.locator('app-kontakt .hotline-at ion-card-title')).toHaveText('SOS 24 Hours:');
     await expect(page.locator('app-kontakt .hotline-at ion-card-subtitle')).toHaveText('Austria');
     await expect(page.locator('app-kontakt .kundenservice ion-card-subtitle')).toHaveText('Mo. to Fr. 9:00 - 17:00');
-    await expect(page.locator('app-kontakt .firmensitz ion-card-title')).toHaveText('Headoffice');
+    await expect(page.locator('app-kontakt .firmensitz ion-card-title')).toHaveText('Head office');
     await page.screenshot({ path: testInfo.outputPath('kontakt-en.png'), fullPage: true });
   });
 });

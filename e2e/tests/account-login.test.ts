@@ -43,11 +43,11 @@ test.describe('sign-in page', () => {
     const user = await backoffice.createUser();
     await page.goto('/login');
     await page.locator('app-login .language-flag[data-language="en"]').click();
-    await expect(page.locator('app-login ion-chip.password-forgotten')).toHaveText('Forgotten Passwort?');
+    await expect(page.locator('app-login ion-chip.password-forgotten')).toHaveText('Forgotten Password?');
 
     // Confirmed empty: nothing is sent and nothing is shown.
     let prompt = await presentedAlert(page, () => page.locator('app-login ion-chip.password-forgotten').click());
-    await expect(prompt.locator('.alert-title')).toHaveText('Forgotten Passwort?');
+    await expect(prompt.locator('.alert-title')).toHaveText('Forgotten Password?');
     await expect(prompt.locator('.alert-message')).toHaveText('Please enter email.:');
     await prompt.locator('button', { hasText: 'OK' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);

@@ -306,12 +306,12 @@ test.describe('profile page', () => {
     await expect(editor(page).locator('ion-title')).toHaveText('Edit Account');
     await expect(editor(page).locator('ion-item.vorname')).toContainText('First name:');
     await expect(editor(page).locator('ion-item.plz')).toContainText('Area code/State:');
-    await expect(editor(page).locator('ion-item-divider')).toHaveText(['Adress']);
+    await expect(editor(page).locator('ion-item-divider')).toHaveText(['Address']);
     await expect(editor(page).locator('ion-item.fnnr, ion-item.oeps, ion-item.consent')).toHaveCount(0);
     const alert = await presentedAlert(page, () => editor(page).locator('ion-button.save').click());
     await expect(alert.locator('.alert-title')).toHaveText('Fill in mandatory fields!');
     await expect(alert.locator('.alert-message')).toHaveText(
-      'Please chosse a country and accept the terms of use and the terms of data use',
+      'Please choose a country and accept the terms of use and the terms of data use',
     );
     await tapAlertButton(page, alert, 'OK');
     await expect(editor(page).locator('ion-item.land [slot="label"]')).toHaveClass(/invalid/);
@@ -327,6 +327,29 @@ test.describe('profile page', () => {
     ]);
     // The label stays red until the next save attempt.
     await expect(editor(page).locator('ion-item.land [slot="label"]')).toHaveClass(/invalid/);
+  });
+
+  test('the country label shows the app colour while its select has focus', async ({ page, backoffice }, testInfo) => {
+    const user = await arrangeProfile(backoffice);
+    await openSignedIn(page, user, '/profil');
+    await openEditor(page);
+    const label = editor(page).locator('ion-item.land [slot="label"]');
+    const colour = () => label.evaluate((element) => getComputedStyle(element).color);
+    const primary = await label.evaluate((element) => {
+      const probe = element.ownerDocument.createElement('span');
+      probe.style.color = 'var(--ion-color-primary)';
+      element.ownerDocument.body.append(probe);
+      const value = getComputedStyle(probe).color;
+      probe.remove();
+      return value;
+    });
+    const alert = await presentedAlert(page, () => editor(page).locator('ion-item.land ion-select').click());
+    await expect.poll(colour).toBe(primary);
+    await tapAlertButton(page, alert, 'OK');
+    // The select keeps the focus after its alert closed.
+    await expect(editor(page).locator('ion-item.land ion-select')).toHaveClass(/has-focus/);
+    await expect.poll(colour).toBe(primary);
+    await page.screenshot({ path: testInfo.outputPath('profil-edit-land-focus.png') });
   });
 
   test('the close button leaves without writing, also after a change of country', async ({ page, backoffice }) => {

@@ -27,6 +27,40 @@ test.describe('start-up and sign-in gate', () => {
     expect(scripts.filter((name) => !announced.includes(name))).toEqual([]);
   });
 
+  for (const [locale, register] of [
+    ['de-AT', 'kostenlos registrieren'],
+    ['en-US', 'Create Account for Free'],
+  ]) {
+    test.describe(`in ${locale}`, () => {
+      test.use({ locale });
+      test('a second visit to the sign-in page asks the server only for index.html', async ({ page }) => {
+        const signInPageShown = async () => {
+          await expect(page.locator('app-login ion-chip.register-chip')).toHaveText(register);
+          await expect(page.locator('app-login .logo img')).toHaveJSProperty('complete', true);
+          await page.waitForLoadState('networkidle');
+        };
+        await page.goto('/login');
+        await signInPageShown();
+
+        // The browser's network layer tells which requests its cache answered without asking the server.
+        const network = await page.context().newCDPSession(page);
+        await network.send('Network.enable');
+        const requests = new Map<string, { path: string; fromCache: boolean }>();
+        network.on('Network.requestWillBeSent', ({ requestId, request }) =>
+          requests.set(requestId, { path: new URL(request.url).pathname, fromCache: false }),
+        );
+        network.on('Network.requestServedFromCache', ({ requestId }) => (requests.get(requestId)!.fromCache = true));
+        network.on('Network.responseReceived', ({ requestId, response }) => {
+          if (response.fromDiskCache) requests.get(requestId)!.fromCache = true;
+        });
+        await page.goto('/login');
+        await signInPageShown();
+        const asked = [...requests.values()].filter((r) => !r.fromCache && !/^\/(api|auth|files)\//.test(r.path));
+        expect(asked.map((r) => r.path)).toEqual(['/login']);
+      });
+    });
+  }
+
   test('the legal notice opens without sign-in, and its back button leads to the sign-in page', async ({ page }, testInfo) => {
     await page.goto('/impressum');
     await expect(page).toHaveURL(/\/impressum$/);
@@ -37,6 +71,16 @@ test.describe('start-up and sign-in gate', () => {
     await back.click();
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.locator('app-login')).toBeVisible();
+  });
+
+  test('opened first by its address, the legal notice gives a verified user the side menu', async ({ page, backoffice }) => {
+    const user = await backoffice.createUser();
+    await openSignedIn(page, user, '/impressum');
+    await page.reload();
+    await expect(page.locator('app-impressum ion-title')).toContainText('Impressum');
+    await expect.poll(() => menuDisabled(page)).toBe(false);
+    await expect(page.locator('app-impressum ion-menu-button')).toBeVisible();
+    await expect(page.locator('app-impressum ion-back-button')).toHaveCount(0);
   });
 
   test.describe('with a browser set to American English', () => {

@@ -1,6 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { LARGE_JPEG, arrangeHorses, expect, horseKey, openSignedIn, presentedAlert, swipeOpen, test, uploadAs } from '../fixtures';
 
+/** A stored horse photo: a picture of one pixel. */
+const PHOTO = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+
 test.describe('horse list', () => {
   test('a user without horses sees only the add item, which opens the new-horse form', async ({ page, backoffice }) => {
     const user = await backoffice.createUser();
@@ -23,7 +26,7 @@ test.describe('horse list', () => {
       '-K4': { name: 'Dora', geschlecht: 'Pony' },
       '-K1': { name: 'Alma', geschlecht: 'Stute', geburtsdatum: '2015-03-04', passnummer: '040001', rasse: 'Haflinger', farbe: 'Fuchs' },
       '-K3': { name: 'Comet', geschlecht: 'Wallach', rasse: '', farbe: 'Rappe' },
-      '-K2': { name: 'Blitz', geschlecht: 'Hengst', img_url: 'assets/logo.png' },
+      '-K2': { name: 'Blitz', geschlecht: 'Hengst', img_url: PHOTO },
       '-K5': { name: 'Ghost' },
     });
     await backoffice.set(`profile/${user.uid}/pferde/${horseKey(user, '-K5')}`, false);
@@ -53,8 +56,8 @@ test.describe('horse list', () => {
     await expect(rows.nth(3).locator('ion-badge')).not.toHaveAttribute('color');
     await expect(rows.nth(3).locator('ion-badge ion-icon')).toHaveCount(0);
 
-    await expect(rows.nth(0).locator('ion-thumbnail img')).toHaveAttribute('src', 'assets/pferd_placeholder.png');
-    await expect(rows.nth(1).locator('ion-thumbnail img')).toHaveAttribute('src', 'assets/logo.png');
+    await expect(rows.nth(0).locator('ion-thumbnail img')).toHaveAttribute('src', /^\.\/media\/pferd_placeholder-\w{8}\.png$/);
+    await expect(rows.nth(1).locator('ion-thumbnail img')).toHaveAttribute('src', PHOTO);
     await page.screenshot({ path: test.info().outputPath('horses-list-rows.png') });
 
     // A new horse comes last; a changed record changes only its row.

@@ -1,4 +1,4 @@
-import type { Page, TestInfo } from '@playwright/test';
+import type { Locator, Page, TestInfo } from '@playwright/test';
 import {
   type Backoffice,
   allowConsoleError,
@@ -410,5 +410,77 @@ test.describe('insurance overview', () => {
       await expect(page.locator('app-show app-loading ion-spinner')).toBeVisible();
       await expect(page.locator('app-show ion-card')).toHaveCount(0);
     }
+  });
+});
+
+test.describe('layout of the insurance pages', () => {
+  /** A new user with one horse, Alma; gives the user and the horse's key. */
+  async function userWithAlma(backoffice: Backoffice): Promise<{ user: TestUser; alma: string }> {
+    const user = await backoffice.createUser();
+    await arrangeHorses(backoffice, user, { A: { name: 'Alma' } });
+    return { user, alma: horseKey(user, 'A') };
+  }
+
+  /** How far the box of `inner` stays from the end of `outer`, in pixels. */
+  const endGap = (outer: Locator, inner: Locator) =>
+    Promise.all([outer.boundingBox(), inner.boundingBox()]).then(([o, i]) => Math.round(o!.x + o!.width - (i!.x + i!.width)));
+
+  test.describe('at 320 pixels', () => {
+    test.use({ viewport: { width: 320, height: 640 } });
+
+    test('the badge "Antrag muss von Ihnen bestätigt werden!" wraps within its item on the list and on the horse tab alike', async ({
+      page,
+      backoffice,
+    }, testInfo) => {
+      const { user, alma } = await userWithAlma(backoffice);
+      await arrangeApplication(backoffice, user, alma, 'op1', { status: 'consulting', beratung: { beratungscode: 4711 } });
+      await openSignedIn(page, user, '/versicherungen');
+      for (const [address, scope] of [
+        ['/versicherungen', 'app-list'],
+        [`/pferd/${alma}/versicherungen`, 'app-versicherungen'],
+      ]) {
+        await page.goto(address);
+        const item = row(page, scope, 'op');
+        const badge = item.locator('.status-badge');
+        await expect(badge).toHaveText('Antrag muss von Ihnen bestätigt werden!');
+        expect(await badge.evaluate((b) => b.scrollWidth <= b.clientWidth)).toBe(true);
+        expect(await endGap(item.locator('ion-label'), badge)).toBeGreaterThanOrEqual(0);
+        await picture(page, testInfo, `${scope}-320`);
+      }
+    });
+  });
+
+  test.describe('at 390 pixels', () => {
+    test.use({ viewport: { width: 390, height: 844 } });
+
+    test('the consent rows leave the usual space between toggle and label', async ({ page, backoffice }, testInfo) => {
+      const { user, alma } = await userWithAlma(backoffice);
+      const op = await arrangeApplication(backoffice, user, alma, 'op1', { status: 'consulting' });
+      await openSignedIn(page, user, `/versicherung/op/${op}`);
+      const rows = page.locator('app-show ion-card.bestaetigung ion-item');
+      await expect(rows).toHaveCount(3);
+      for (const consent of await rows.all()) {
+        const [toggle, label] = await Promise.all([
+          consent.locator('ion-toggle').boundingBox(),
+          consent.locator('ion-label').boundingBox(),
+        ]);
+        expect(Math.round(label!.x - (toggle!.x + toggle!.width))).toBe(16);
+      }
+      await picture(page, testInfo, 'op-show-consents');
+    });
+
+    test('the headings of the OP-cost information end where the rows end', async ({ page, backoffice }, testInfo) => {
+      const { user, alma } = await userWithAlma(backoffice);
+      await openSignedIn(page, user, `/versicherung/op/info/${alma}`);
+      const sections = page.locator('app-info ion-list.deckung');
+      await expect(sections).toHaveCount(3);
+      const firstRow = sections.first().locator('ion-item.deckung-row').first();
+      const rowEnd = await endGap(firstRow, firstRow.locator('ion-badge'));
+      for (const section of await sections.all()) {
+        const header = section.locator('ion-list-header');
+        expect(await endGap(header, header.locator('ion-label'))).toBe(rowEnd);
+      }
+      await picture(page, testInfo, 'op-info-headings');
+    });
   });
 });

@@ -112,8 +112,11 @@ async function sign(page: Page, pad: Locator): Promise<void> {
   await page.mouse.up();
 }
 
-/** Answers the questionnaire (defects with a text, no vet, no earlier insurance) and goes on to the tariff step. */
-async function answerQuestions(page: Page, testInfo?: TestInfo, no = 'Nein'): Promise<void> {
+/**
+ * Answers the questionnaire (defects with a text, no vet unless `vet` says yes, with a text then,
+ * no earlier insurance) and goes on to the tariff step.
+ */
+async function answerQuestions(page: Page, testInfo?: TestInfo, no = 'Nein', vet = no): Promise<void> {
   await expect(step(page, 'pferd')).toBeVisible();
   if (testInfo) await shoot(page, testInfo, '1-pferd');
   await expect(page.locator('app-new ion-button.step-back')).toHaveCount(0);
@@ -128,15 +131,16 @@ async function answerQuestions(page: Page, testInfo?: TestInfo, no = 'Nein'): Pr
   await choose(page, fragen.locator('ion-item.question-maengel ion-select'), no);
   await expect(fragen.locator('ion-item.text-maengel')).toBeVisible();
   await fragen.locator('ion-item.text-maengel textarea').fill('Leichte Narbe am Vorderbein');
-  await choose(page, fragen.locator('ion-item.question-tierarzt ion-select'), no);
+  await choose(page, fragen.locator('ion-item.question-tierarzt ion-select'), vet);
+  if (vet !== no) await fragen.locator('ion-item.text-tierarzt textarea').fill('03/2026 Kolik');
   await choose(page, fragen.locator('ion-item.question-versicherung ion-select'), no);
   if (testInfo) await shoot(page, testInfo, '3-fragen');
   await fragen.locator('ion-item.confirm').click();
 }
 
 /** Fills the steps up to the summary; leaves the summary on screen. */
-async function throughToSummary(page: Page, testInfo?: TestInfo): Promise<void> {
-  await answerQuestions(page, testInfo);
+async function throughToSummary(page: Page, testInfo?: TestInfo, vet = 'Nein'): Promise<void> {
+  await answerQuestions(page, testInfo, 'Nein', vet);
 
   const versicherung = step(page, 'versicherung');
   await expect(versicherung.locator('ion-item.select-tarif ion-select')).toContainText('EXZELLENT');
@@ -145,6 +149,9 @@ async function throughToSummary(page: Page, testInfo?: TestInfo): Promise<void> 
   await choose(page, versicherung.locator('ion-item.select-zahlungsweise ion-select'), 'monatlich');
   await versicherung.locator('ion-item.iban textarea').fill(IBAN);
   await expect(versicherung.locator('ion-item.iban textarea')).toHaveValue(IBAN);
+  await expect(versicherung.locator('ion-item.kontoinhaber')).toHaveText(
+    /^\s*Kontoinhaber \(muss der Versicherungsnehmer sein\):\s*Anna Huber$/,
+  );
   if (testInfo) await shoot(page, testInfo, '4-versicherung');
   await versicherung.locator('ion-item.confirm').click();
 
@@ -304,6 +311,41 @@ test.describe('OP-cost application', () => {
     await signing.locator('ion-button.submit-signed').click();
     await expect(step(page, 'abschluss')).toBeVisible();
     expect(Object.keys((await backoffice.get<Record<string, boolean>>(`pferde/${key}/versicherungen_op`))!)).toHaveLength(1);
+  });
+
+  test('each mark stands once: the question labels in the summary and the text of the submission overlay', async ({
+    page,
+    backoffice,
+  }, testInfo) => {
+    const user = await backoffice.createUser();
+    const key = await arrange(backoffice, user);
+    await openSignedIn(page, user, `/versicherung/op/new/${key}/PREMIUM`);
+    await throughToSummary(page, undefined, 'Ja');
+    const summary = step(page, 'zusammenfassung');
+    await expect(summary.locator('ion-item.summary-row b').filter({ hasText: /Mängel\?|Ursache/ })).toHaveText([
+      'Welche Mängel?:',
+      'Datum & Ursache der Behandlung?:',
+    ]);
+    await shoot(page, testInfo, '6-zusammenfassung-fragen');
+    await summary.locator('ion-item.agbs ion-checkbox').click();
+    await summary.locator('ion-button.to-signing').click();
+    const signing = step(page, 'unterschreiben');
+    await sign(page, signing.locator('ravo-signature-pad[type="vollmacht"]'));
+    await sign(page, signing.locator('ravo-signature-pad[type="honorarvereinbarung"]'));
+
+    // The uploads wait until the overlay has been read.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/storage/upload', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await signing.locator('ion-button.submit-signed').click();
+    await expect(page.locator('ion-loading .loading-content')).toHaveText('Antrag wird übermittelt...');
+    await shoot(page, testInfo, '7c-uebermittelt');
+    release();
+    await expect(step(page, 'abschluss')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 
   test('an invalid IBAN keeps the warning; the same country confirmed again and a member number added midway reset term and premium', async ({
@@ -484,4 +526,58 @@ test.describe('OP-cost application', () => {
       .poll(async () => Object.keys((await record()) ?? {}).sort())
       .toEqual(['honorarvereinbarung_timestamp', 'honorarvereinbarung_unterschrift']);
   });
+});
+
+test.describe('the documents of the signing step', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
+
+  /** The zoom of the document's page swiper: its largest ratio and the scale now. */
+  const zoomOf = (modal: Locator) =>
+    modal.locator('swiper-container').evaluate((element) => {
+      const swiper = (element as HTMLElement & { swiper: { zoom: { scale: number }; params: { zoom: { maxRatio: number } } } }).swiper;
+      return { maxRatio: swiper.params.zoom.maxRatio, scale: swiper.zoom.scale };
+    });
+
+  /** Two fingers on the page image that move apart by `spread` pixels each. */
+  async function pinch(page: Page, image: Locator, spread: number): Promise<void> {
+    const box = (await image.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = Math.min(box.y + box.height / 2, 400);
+    const touch = await page.context().newCDPSession(page);
+    const fingers = (d: number) => [
+      { x: x - 20 - d, y, id: 1 },
+      { x: x + 20 + d, y, id: 2 },
+    ];
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(0) });
+    for (let d = 10; d <= spread; d += 10) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(d) });
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await touch.detach();
+  }
+
+  for (const [document, button] of [
+    ['app-vollmacht', 'ion-button.show-vollmacht'],
+    ['app-honorarvereinbarung', 'ion-button.show-honorarvereinbarung'],
+  ]) {
+    test(`${document}: a double tap enlarges the page three times and a second one brings it back; a pinch enlarges it up to three times`, async ({
+      page,
+      backoffice,
+    }, testInfo) => {
+      const { signing } = await openSigning(page, backoffice);
+      const modal = await presentedModal(page, document, () => signing.locator(button).click());
+      const image = modal.locator('img.page-1.composed');
+      await expect(image).toBeVisible();
+      const shown = (await image.boundingBox())!.width;
+      expect(await zoomOf(modal)).toEqual({ maxRatio: 3, scale: 1 });
+
+      await image.dblclick();
+      await expect.poll(async () => (await zoomOf(modal)).scale).toBe(3);
+      await expect.poll(async () => Math.round((await image.boundingBox())!.width)).toBe(Math.round(shown * 3));
+      await shoot(page, testInfo, `${document}-vergroessert`);
+      await image.dblclick();
+      await expect.poll(async () => (await zoomOf(modal)).scale).toBe(1);
+
+      await pinch(page, image, 400);
+      await expect.poll(async () => (await zoomOf(modal)).scale).toBe(3);
+    });
+  }
 });

@@ -3,6 +3,7 @@ import {
   actAsPhone,
   arrangeHorses,
   expect,
+  horseKey,
   openMenu,
   openSignedIn,
   presentedAlert,
@@ -10,6 +11,8 @@ import {
   scheduledNotifications,
   test,
   today,
+  useLanguage,
+  withTreatmentTypes,
 } from '../fixtures';
 
 /** The reminder settings stored for this device (any device but the ones named), ids to values, in either stored form. */
@@ -114,5 +117,75 @@ test.describe('reminders page', () => {
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await presentedModal(page, () => page.locator('app-impfalarm ion-button.alarms').click());
     await expect(page.locator('app-alarmlist ion-card.keine')).toContainText('keine gespeicherten Erinnerungen');
+  });
+
+  test('types the agency added are worded in their own unit and named as stored where the resources have no text', async ({
+    page,
+    backoffice,
+  }, testInfo) => {
+    await actAsPhone(page, { permission: 'granted', answerToRequest: 'granted' });
+    await withTreatmentTypes(page, {
+      '7': { id: 7, name: 'Physio', reminder_interval: 80, reminder_unit: 'days', reminder_msg: 'Zeit für die Physiotherapie' },
+      '8': { id: 8, name: 'Sattelkontrolle', reminder_interval: 1, reminder_unit: 'weeks' },
+      '9': { id: 9, name: 'Zahnkontrolle', reminder_interval: 2, reminder_unit: 'years' },
+    });
+    const user = await backoffice.createUser();
+    await arrangeHorses(backoffice, user, { P1: { name: 'Alma', behandlungen: { '-B1': { datum: today().text, typ: 'Physio' } } } });
+    await openSignedIn(page, user, '/impfalarm');
+
+    const intervals = page.locator('app-impfalarm ion-item.typ p.intervall');
+    await expect(page.locator('app-impfalarm ion-item.typ h2')).toHaveText([
+      'Influenza Impfung',
+      'Hufschmied',
+      'Wurmkur',
+      'Bandwurmkur',
+      'Physio',
+      'Sattelkontrolle',
+      'Zahnkontrolle',
+    ]);
+    await expect(intervals).toHaveText([
+      '5 Monaten nach der letzten Behandlung',
+      '1 Monat nach der letzten Behandlung',
+      '3 Monaten nach der letzten Behandlung',
+      '11 Monaten nach der letzten Behandlung',
+      '80 Tagen nach der letzten Behandlung',
+      '1 Woche nach der letzten Behandlung',
+      '2 Jahren nach der letzten Behandlung',
+    ]);
+    await expect(typeRow(page, 7).locator('ion-toggle')).toHaveAttribute('aria-label', 'Physio');
+    await page.screenshot({ path: testInfo.outputPath('reminders-own-types-de.png') });
+    await typeRow(page, 7).locator('ion-toggle').click();
+    await waitForOverlayToClose(page);
+    await expect
+      .poll(async () => (await scheduledNotifications(page)).map((n) => [n.title, n.body]))
+      .toEqual([['Alma (Physio)', 'Zeit für die Physiotherapie']]);
+
+    // The treatments tab and the form name it as stored too.
+    const key = horseKey(user, 'P1');
+    await page.goto(`/pferd/${key}/behandlungen`);
+    await expect(page.locator('app-behandlungen ion-chip')).toHaveText('Physio');
+    await page.locator('app-behandlungen ion-item.hinzufuegen').click();
+    const select = await presentedAlert(page, () => page.locator('app-behandlung-form ion-select.typ').click());
+    await expect(select.locator('button.alert-radio-button')).toContainText([
+      'Physio',
+      'Sattelkontrolle',
+      'Zahnkontrolle',
+      'Sonstige Behandlung',
+    ]);
+    await select.locator('button.alert-button-role-cancel').click();
+
+    await useLanguage(page, 'en');
+    await page.goto('/impfalarm');
+    await expect(intervals).toHaveText([
+      '5 Months after the last treatment',
+      '1 Month after the last treatment',
+      '3 Months after the last treatment',
+      '11 Months after the last treatment',
+      '80 Days after the last treatment',
+      '1 Week after the last treatment',
+      '2 Years after the last treatment',
+    ]);
+    await expect(typeRow(page, 7).locator('h2')).toHaveText('Physio');
+    await page.screenshot({ path: testInfo.outputPath('reminders-own-types-en.png') });
   });
 });

@@ -180,7 +180,7 @@ test.describe('treatments', () => {
       'Vaccination',
       'Farrier',
       'Deworming',
-      'Bandworm treatment',
+      'Tapeworm treatment',
       'Other treatment',
     ]);
     await page.screenshot({ path: testInfo.outputPath('treatment-types-en.png') });

@@ -1,4 +1,4 @@
-import { NgModule } from '@angular/core';
+import { NgModule, inject } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 import { AuthGuard } from './auth.guard';
 
@@ -7,7 +7,11 @@ export const routes: Routes = [
   { path: '', redirectTo: 'pferde', pathMatch: 'full' },
   { path: 'login', loadChildren: () => import('./pages/login/login.module').then((m) => m.LoginPageModule) },
   { path: 'register', loadChildren: () => import('./pages/register/register.module').then((m) => m.RegisterPageModule) },
-  { path: 'impressum', loadChildren: () => import('./pages/impressum/impressum.module').then((m) => m.ImpressumPageModule) },
+  {
+    path: 'impressum',
+    loadChildren: () => import('./pages/impressum/impressum.module').then((m) => m.ImpressumPageModule),
+    canActivate: [() => inject(AuthGuard).canActivateOpen()],
+  },
   {
     path: 'informationen',
     loadChildren: () => import('./pages/informationen/informationen.module').then((m) => m.InformationenPageModule),

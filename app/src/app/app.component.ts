@@ -1,6 +1,7 @@
 import { Component, Injector, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { environment } from '../environments/environment';
+import { LOGO } from './images';
 import { Accounts } from './platform/accounts';
 import { Database } from './platform/database';
 import { DeviceInfo, InAppBrowser, SystemShell } from './platform/ports';
@@ -29,6 +30,7 @@ export class AppComponent {
   private readonly database = inject(Database);
   private readonly injector = inject(Injector);
 
+  readonly logo = LOGO;
   currentEnvDev = false;
   currentEnvVersion: string | null = null;
 

@@ -48,6 +48,17 @@ export class AuthGuard {
     return decision.pass || this.apply(decision);
   }
 
+  /**
+   * For the routes open to everybody: always lets through, and gives a verified user the side menu,
+   * as every guarded page does, also when such a route is the first one opened.
+   */
+  async canActivateOpen(): Promise<boolean> {
+    await firstValueFrom(this.accounts.authState);
+    this.startWatcher();
+    this.menu.enable(this.accounts.currentUser?.emailVerified === true);
+    return true;
+  }
+
   private async decision(routePath: string | undefined): Promise<GuardDecision> {
     await firstValueFrom(this.accounts.authState);
     this.startWatcher();

@@ -20,21 +20,23 @@ let stopped = false;
 port.on('message', (first: CommitRequest) => {
   for (let request: CommitRequest | undefined = first; request !== undefined; request = next()) {
     const commits: (TreeCommit & { number: number })[] = [];
-    let closing = false;
+    // `close` and a test's fault come after the commits sent before them.
+    let after: 'close' | { failWith: string | null } | undefined;
     for (; request !== undefined; request = next()) {
-      if (request === 'close') {
-        closing = true;
+      if (request === 'close' || (typeof request === 'object' && 'failWith' in request)) {
+        after = request;
         break;
       }
       if (request === 'resume') stopped = false;
       else if (!stopped) commits.push(request);
     }
     if (commits.length > 0) store(commits);
-    if (closing) {
+    if (after === 'close') {
       db.close();
       port.close();
       return;
     }
+    if (after) writer.failWith(after.failWith);
     // What arrived meanwhile forms the next transaction.
   }
 });
@@ -47,7 +49,13 @@ function store(commits: (TreeCommit & { number: number })[]): void {
     reply = { ok: true, upTo };
   } catch (error) {
     stopped = true;
-    reply = { ok: false, upTo, message: error instanceof Error ? error.message : String(error) };
+    const code = (error as { code?: unknown } | null)?.code;
+    reply = {
+      ok: false,
+      upTo,
+      message: error instanceof Error ? error.message : String(error),
+      code: typeof code === 'string' ? code : undefined,
+    };
   }
   port!.postMessage(reply);
   if (!stopped) tidy();

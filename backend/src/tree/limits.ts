@@ -1,3 +1,4 @@
+import { getHeapStatistics } from 'node:v8';
 import { ApiError } from '../errors.js';
 
 /** Limits that keep one client from taking the server's memory or time from the others. */
@@ -12,6 +13,17 @@ export interface RealtimeLimits {
   valuesPerWrite: number;
   /** Bytes waiting to go out to one connection; a client that reads slower loses the connection. */
   bufferedBytes: number;
+  /**
+   * Bytes waiting to go out to all connections together; beyond, the connections for which the
+   * most waits are closed until less waits.
+   */
+  waitingBytes: number;
+  /**
+   * Bytes of one frame a client sends: room for the largest request (a signature picture of 1 MB
+   * of PNG data, 1.4 MB as base64) with a margin, and little enough to be read within a few
+   * milliseconds of the server's time. A larger frame closes the connection.
+   */
+  frameBytes: number;
 }
 
 export const DEFAULT_REALTIME_LIMITS: RealtimeLimits = {
@@ -20,6 +32,8 @@ export const DEFAULT_REALTIME_LIMITS: RealtimeLimits = {
   framesPerSecond: 1000,
   valuesPerWrite: 1000,
   bufferedBytes: 64 * 1024 * 1024,
+  waitingBytes: Math.floor(getHeapStatistics().heap_size_limit / 4),
+  frameBytes: 2 * 1024 * 1024,
 };
 
 /** The given limits, the defaults for those not given. */
@@ -33,20 +47,112 @@ export function realtimeLimits(given: Partial<RealtimeLimits> = {}): RealtimeLim
 }
 
 /**
- * Counts the values (objects and leaves) of a written value without recursion; too-large once
- * there are more than `max`.
+ * Counts the values (objects and leaves) of a written value without recursion and stops at the
+ * limit: an object's children are counted one by one, with no list of them built, and a list is
+ * measured by its length first; too-large once there are more than `max`.
  */
 export function checkWriteSize(value: unknown, max: number): void {
   let count = 1;
   const stack: unknown[] = [value];
+  const visit = (child: unknown): void => {
+    if (++count > max) throw new ApiError('too-large');
+    if (typeof child === 'object' && child !== null) stack.push(child);
+  };
   while (stack.length > 0) {
     const node = stack.pop();
-    if (typeof node !== 'object' || node === null) continue;
-    for (const child of Object.values(node)) {
-      if (++count > max) throw new ApiError('too-large');
-      if (typeof child === 'object' && child !== null) stack.push(child);
+    if (Array.isArray(node)) {
+      if (count + node.length > max) throw new ApiError('too-large');
+      for (const child of node) visit(child);
+    } else if (typeof node === 'object' && node !== null) {
+      for (const key in node) visit((node as Record<string, unknown>)[key]);
     }
   }
+}
+
+/** Values a frame holds beside those of its write: its own fields and a `hello`'s `pending` list. */
+const FRAME_VALUES = 128;
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const COLON = 0x3a;
+const COMMA = 0x2c;
+const OPEN_OBJECT = 0x7b;
+const CLOSE_OBJECT = 0x7d;
+const OPEN_LIST = 0x5b;
+const CLOSE_LIST = 0x5d;
+const RID_KEY = Buffer.from('"rid"');
+
+/**
+ * Reads a frame's JSON text without building it, to tell a frame that holds more values than any
+ * request may (`valuesPerWrite` and the frame's own fields) from one worth parsing: parsing an
+ * object of hundreds of thousands of small values takes a large part of a second. Returns null
+ * for a frame worth parsing (malformed text too: parsing tells), else the frame's `rid` when its
+ * own field `rid` is a number.
+ */
+export function frameBeyondLimit(bytes: Buffer, valuesPerWrite: number): { rid?: number } | null {
+  const max = valuesPerWrite + FRAME_VALUES;
+  let values = 1;
+  let rid: number | undefined;
+  /** Whether each open object or list is a list, the innermost last. */
+  const lists: boolean[] = [];
+  for (let i = 0; i < bytes.length; i++) {
+    switch (bytes[i]) {
+      case QUOTE: {
+        const end = stringEnd(bytes, i);
+        if (end < 0) return null;
+        if (lists.length === 1 && end - i === 4 && bytes.compare(RID_KEY, 0, 5, i, end + 1) === 0) rid ??= ridAfter(bytes, end + 1);
+        i = end;
+        break;
+      }
+      case OPEN_LIST:
+        if (bytes[nextToken(bytes, i + 1)] !== CLOSE_LIST) values++;
+        lists.push(true);
+        break;
+      case OPEN_OBJECT:
+        lists.push(false);
+        break;
+      case CLOSE_LIST:
+      case CLOSE_OBJECT:
+        lists.pop();
+        break;
+      case COLON:
+        values++;
+        break;
+      case COMMA:
+        if (lists[lists.length - 1] === true) values++;
+        break;
+      default:
+        break;
+    }
+  }
+  return values > max ? { rid } : null;
+}
+
+/** The index of the quote that ends the string starting at `start`, -1 when there is none. */
+function stringEnd(bytes: Buffer, start: number): number {
+  for (let end = bytes.indexOf(QUOTE, start + 1); end >= 0; end = bytes.indexOf(QUOTE, end + 1)) {
+    let backslashes = 0;
+    while (bytes[end - 1 - backslashes] === BACKSLASH) backslashes++;
+    if (backslashes % 2 === 0) return end;
+  }
+  return -1;
+}
+
+function nextToken(bytes: Buffer, from: number): number {
+  let i = from;
+  while (bytes[i] === 0x20 || bytes[i] === 0x09 || bytes[i] === 0x0a || bytes[i] === 0x0d) i++;
+  return i;
+}
+
+/** The number after the key that ends before `from`, when a colon and a number follow. */
+function ridAfter(bytes: Buffer, from: number): number | undefined {
+  const colon = nextToken(bytes, from);
+  if (bytes[colon] !== COLON) return undefined;
+  const start = nextToken(bytes, colon + 1);
+  let end = start;
+  while (end < bytes.length && end - start < 24 && /[-+.\deE]/.test(String.fromCharCode(bytes[end]))) end++;
+  const rid = end > start ? Number(bytes.toString('latin1', start, end)) : NaN;
+  return Number.isSafeInteger(rid) ? rid : undefined;
 }
 
 /** Frames of one connection in the current second. */

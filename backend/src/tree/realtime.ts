@@ -3,7 +3,8 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { ApiError, type ErrorCode } from '../errors.js';
 import { ANONYMOUS, BACKOFFICE, matchRule, visibleValue, type Identity } from '../rules.js';
-import { checkWriteSize, ConnectionCount, FrameRate, realtimeLimits, type RealtimeLimits } from './limits.js';
+import { checkWriteSize, ConnectionCount, frameBeyondLimit, FrameRate, realtimeLimits, type RealtimeLimits } from './limits.js';
+import { FrameQueue } from './frame-queue.js';
 import { parsePath } from './paths.js';
 import { PathIndex } from './path-index.js';
 import type { TreeWrite } from './store.js';
@@ -12,8 +13,16 @@ import { isObject } from './values.js';
 import { REQUESTS_IN_FLIGHT, type WriteResults } from './write-results.js';
 import { setWrites, updateWrites } from './writes.js';
 
-export const MAX_FRAME_BYTES = 12 * 1024 * 1024;
 const PING_INTERVAL_MS = 30_000;
+/**
+ * Bytes a socket may hold (not yet taken by the system) before its connection counts as behind:
+ * its values then wait as one mark per subscription, read when it takes frames again.
+ */
+const BEHIND_BYTES = 64 * 1024;
+/** A connection that is behind takes frames again once its socket holds no more than this. */
+const CAUGHT_UP_BYTES = 16 * 1024;
+/** Values of at least this many characters go to every socket from one copy of their bytes. */
+const SHARED_VALUE_CHARS = 16 * 1024;
 
 export interface SessionIdentity {
   uid: string;
@@ -36,7 +45,42 @@ interface Subscription {
   connection: Connection;
   id: number;
   keys: string[];
+  /** The record it lies in ("pferde/<key>"), null above the records. */
+  record: string | null;
+  /** The value of its newest frame on the way; undefined when there is none or it is not known. */
   lastJson: string | undefined;
+  /** The value of its last frame that went out. */
+  sentJson: string | undefined;
+  /** Its newest value frame in the queue, while a newer value may still take that frame's place. */
+  waiting: Outgoing | null;
+}
+
+/** A value as JSON text, shared by the frames of all subscriptions that show it. */
+interface Rendered {
+  json: string;
+  /** Its bytes, made once for all sockets it goes to. */
+  bytes?: Buffer;
+}
+
+/** A frame in a connection's queue, with what it takes to answer it anew after a failed commit. */
+interface Outgoing {
+  /**
+   * The frame's text; for a value frame of `sub` its value, or null while the value is to be read
+   * when the frame's turn comes.
+   */
+  frame: string | Rendered | null;
+  /** Bytes it holds, counted as waiting. */
+  size: number;
+  /** The newest batch of writes the frame may show: it goes out once that one is stored (0: none). */
+  batch: number;
+  /** The subscription whose value it is. */
+  sub?: Subscription;
+  /** The write it answers. */
+  rid?: number;
+  /** The read it answers, read again. */
+  reread?: () => string;
+  /** The subscription it ends. */
+  cancelled?: Subscription;
 }
 
 interface Connection {
@@ -50,8 +94,18 @@ interface Connection {
   rate: FrameRate;
   /** The entries of `RealtimeHub.answered` this connection uses. */
   answered: Set<Answered>;
-  /** Frames held back until the writes they may show are stored, with the batch they wait for. */
-  queue: { text: string; batch: number }[];
+  /**
+   * Frames waiting to go out, in order: for the commit of the writes they may show, or for the
+   * socket to take more.
+   */
+  queue: FrameQueue<Outgoing>;
+  /** Bytes of the texts in `queue`. */
+  queued: number;
+  /** Bytes the socket held at the last look that the system has not taken yet. */
+  buffered: number;
+  /** Set while the socket holds more than BEHIND_BYTES. */
+  behind: boolean;
+  closed: boolean;
   /** The rid of a write refused for the budget and not sent again yet. */
   refusedWrite: number | null;
 }
@@ -67,12 +121,19 @@ interface Answered {
 
 /** The WebSocket side of the tree: frames in, value frames and results out. */
 export class RealtimeHub {
-  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  private readonly wss: WebSocketServer;
   private readonly index = new PathIndex<Subscription>();
+  /** The subscriptions in each record, by connection: whether they may still be read is one answer per identity. */
+  private readonly inRecords = new Map<string, Map<Connection, Set<Subscription>>>();
   private readonly connections = new Set<Connection>();
   /** Results of writes that wait for the commit that stores them, with its batch. */
   private readonly uncommittedResults = new Map<string, { text: string; batch: number; rid: number }>();
+  /** Connections whose next frame waits for a commit. */
   private readonly holding = new Set<Connection>();
+  /** The newest batch that is stored. */
+  private stored = 0;
+  /** Bytes waiting to go out to all connections together: their queues and sockets. */
+  private waiting = 0;
   /**
    * Per client id and identity while one of its connections is open. Rids grow per client, so a
    * write with a higher rid is new, and only one at or below it is looked up in the store.
@@ -86,6 +147,7 @@ export class RealtimeHub {
 
   constructor(private readonly options: RealtimeOptions) {
     this.limits = realtimeLimits(options.limits);
+    this.wss = new WebSocketServer({ noServer: true, maxPayload: this.limits.frameBytes });
     this.perIp = new ConnectionCount(this.limits.connectionsPerIp);
     this.stopListening = options.tree.onChange((changed) => this.deliverChanges(changed));
     this.stopCommits = options.tree.onCommit((batch, failure) => this.afterCommit(batch, failure));
@@ -136,7 +198,11 @@ export class RealtimeHub {
       ip,
       rate: new FrameRate(this.limits.framesPerSecond, this.options.now),
       answered: new Set(),
-      queue: [],
+      queue: new FrameQueue(),
+      queued: 0,
+      buffered: 0,
+      behind: false,
+      closed: false,
       refusedWrite: null,
     };
     this.connections.add(connection);
@@ -149,7 +215,8 @@ export class RealtimeHub {
   }
 
   private drop(connection: Connection): void {
-    for (const sub of connection.subscriptions.values()) this.index.remove(sub.keys, sub);
+    this.release(connection);
+    for (const sub of connection.subscriptions.values()) this.unfile(sub);
     connection.subscriptions.clear();
     for (const entry of connection.answered) {
       if (--entry.connections === 0) this.answered.delete(entry.key);
@@ -170,9 +237,19 @@ export class RealtimeHub {
   }
 
   private receive(connection: Connection, data: RawData): void {
+    const bytes = Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
+    const beyond = frameBeyondLimit(bytes, this.limits.valuesPerWrite);
+    if (beyond) {
+      // More values than any request may hold: refused without reading it further. It takes its
+      // share of the connection's budget of frames all the same.
+      connection.rate.take();
+      if (beyond.rid !== undefined) this.sendResult(connection, beyond.rid, new ApiError('too-large'));
+      else this.sendError(connection, 'too-large');
+      return;
+    }
     let frame: unknown;
     try {
-      frame = JSON.parse(data.toString());
+      frame = JSON.parse(bytes.toString());
     } catch {
       this.sendError(connection, 'invalid-json');
       return;
@@ -186,7 +263,7 @@ export class RealtimeHub {
       // applied, so refusing it would tell the client otherwise.
       const earlier = this.earlierResult(connection, frame);
       if (earlier !== undefined) {
-        this.sendText(connection, earlier);
+        this.sendText(connection, earlier.text, earlier.stored ? {} : { rid: frame['rid'] as number });
         return;
       }
       const writeRid = (frame['op'] === 'set' || frame['op'] === 'update') && isRequestId(frame['rid']) ? frame['rid'] : null;
@@ -228,12 +305,11 @@ export class RealtimeHub {
         }
         this.unsubscribe(connection, frame['id']);
         return;
-      case 'get':
-        this.answer(connection, frame, () => {
-          const keys = parsePath(frame['path']);
-          return { value: this.options.tree.read(connection.identity, keys) };
-        });
+      case 'get': {
+        const { identity } = connection;
+        this.answer(connection, frame, () => ({ value: this.options.tree.read(identity, parsePath(frame['path'])) }));
         return;
+      }
       case 'set':
       case 'update':
         this.writeFrame(connection, frame);
@@ -291,7 +367,7 @@ export class RealtimeHub {
     connection.identity = identity;
     connection.sessionId = sessionId;
     if (before.uid === identity.uid && before.backoffice === identity.backoffice) return;
-    const rendered = new Map<string, string>();
+    const rendered = new Map<string, Rendered>();
     for (const sub of [...connection.subscriptions.values()]) this.refresh(sub, rendered);
   }
 
@@ -315,9 +391,11 @@ export class RealtimeHub {
       this.send(connection, { op: 'cancel', id, error: errorBody(new ApiError('too-many-requests')) });
       return;
     }
-    const sub: Subscription = { connection, id, keys, lastJson: undefined };
+    const match = matchRule(keys);
+    const record = match.kind === 'record' ? match.recordKeys.join('/') : null;
+    const sub: Subscription = { connection, id, keys, record, lastJson: undefined, sentJson: undefined, waiting: null };
     connection.subscriptions.set(id, sub);
-    this.index.add(keys, sub);
+    this.file(sub);
     this.refresh(sub, new Map());
   }
 
@@ -325,21 +403,48 @@ export class RealtimeHub {
     const sub = connection.subscriptions.get(id);
     if (!sub) return;
     connection.subscriptions.delete(id);
+    this.unfile(sub);
+  }
+
+  /** Files a subscription under its path and its record. */
+  private file(sub: Subscription): void {
+    this.index.add(sub.keys, sub);
+    if (sub.record === null) return;
+    let byConnection = this.inRecords.get(sub.record);
+    if (!byConnection) {
+      byConnection = new Map();
+      this.inRecords.set(sub.record, byConnection);
+    }
+    let subs = byConnection.get(sub.connection);
+    if (!subs) {
+      subs = new Set();
+      byConnection.set(sub.connection, subs);
+    }
+    subs.add(sub);
+  }
+
+  private unfile(sub: Subscription): void {
     this.index.remove(sub.keys, sub);
+    if (sub.record === null) return;
+    const byConnection = this.inRecords.get(sub.record);
+    const subs = byConnection?.get(sub.connection);
+    if (!byConnection || !subs) return;
+    subs.delete(sub);
+    if (subs.size > 0) return;
+    byConnection.delete(sub.connection);
+    if (byConnection.size === 0) this.inRecords.delete(sub.record);
   }
 
   private deliverChanges(changed: readonly (readonly string[])[]): void {
     const touched = new Set<Subscription>();
-    const inRecords = new Set<Subscription>();
+    const records = new Set<string>();
     for (const keys of changed) {
       this.index.collect(keys, keys.length, touched);
       // Readability depends on the record, so the subscriptions elsewhere in it are checked too.
       const match = matchRule(keys);
-      if (match.kind === 'record' && match.recordKeys.length < keys.length) {
-        this.index.collect(match.recordKeys, match.recordKeys.length, inRecords);
-      }
+      if (match.kind === 'record' && match.recordKeys.length < keys.length) records.add(match.recordKeys.join('/'));
     }
-    const rendered = new Map<string, string>();
+    const rendered = new Map<string, Rendered>();
     for (const sub of touched) {
       try {
         this.refresh(sub, rendered);
@@ -347,44 +452,105 @@ export class RealtimeHub {
         this.options.log.error({ err: error }, 'delivery failed');
       }
     }
-    // Their values did not change: only whether they may still be read.
+    // Their values did not change: only whether they may still be read, which the record decides
+    // for each identity alike, so it is asked once per connection, not once per subscription.
     const readable = new Map<string, boolean>();
-    for (const sub of inRecords) {
-      if (touched.has(sub)) continue;
-      const { identity } = sub.connection;
-      const match = matchRule(sub.keys);
-      const key = `${identityKey(identity)}\u0000${match.kind === 'record' ? match.recordKeys.join('/') : sub.keys.join('/')}`;
-      let allowed = readable.get(key);
-      if (allowed === undefined) {
-        allowed = this.options.tree.canRead(identity, sub.keys);
-        readable.set(key, allowed);
+    for (const record of records) {
+      for (const [connection, subs] of this.inRecords.get(record) ?? []) {
+        const { identity } = connection;
+        const key = `${identityKey(identity)}\u0000${record}`;
+        let allowed = readable.get(key);
+        if (allowed === undefined) {
+          allowed = this.options.tree.canRead(identity, subs.values().next().value!.keys);
+          readable.set(key, allowed);
+        }
+        if (allowed) continue;
+        for (const sub of [...subs]) if (!touched.has(sub)) this.cancel(sub, new ApiError('permission-denied'));
       }
-      if (!allowed) this.cancel(sub, new ApiError('permission-denied'));
     }
   }
 
   /** Checks a subscription against the rules and sends its value when it changed. */
-  private refresh(sub: Subscription, rendered: Map<string, string>): void {
+  private refresh(sub: Subscription, rendered: Map<string, Rendered>): void {
     const { connection } = sub;
-    const { tree } = this.options;
-    if (!tree.canRead(connection.identity, sub.keys)) {
+    if (connection.closed) return;
+    // A connection that is behind needs only the newest value: it is read when it goes out.
+    if (connection.behind) {
+      this.markWaiting(sub);
+      return;
+    }
+    if (!this.options.tree.canRead(connection.identity, sub.keys)) {
       this.cancel(sub, new ApiError('permission-denied'));
       return;
     }
-    const cacheKey = (connection.identity.backoffice ? 'b/' : 'u/') + sub.keys.join('/');
-    let json = rendered.get(cacheKey);
-    if (json === undefined) {
-      json = JSON.stringify(visibleValue(connection.identity, sub.keys, tree.valueAt(sub.keys)));
-      rendered.set(cacheKey, json);
+    const value = this.render(sub, rendered);
+    if (value.json === sub.lastJson) return;
+    sub.lastJson = value.json;
+    const out: Outgoing = { frame: value, size: 0, batch: this.options.tree.uncommitted, sub };
+    if (this.enqueue(connection, out)) sub.waiting = out;
+  }
+
+  /** The value of a subscription as its connection may see it. */
+  private render(sub: Subscription, rendered: Map<string, Rendered>): Rendered {
+    const { identity } = sub.connection;
+    const cacheKey = (identity.backoffice ? 'b/' : 'u/') + sub.keys.join('/');
+    let value = rendered.get(cacheKey);
+    if (value === undefined) {
+      value = { json: JSON.stringify(visibleValue(identity, sub.keys, this.options.tree.valueAt(sub.keys))) };
+      rendered.set(cacheKey, value);
     }
-    if (json === sub.lastJson) return;
-    sub.lastJson = json;
-    this.sendText(connection, `{"op":"value","id":${sub.id},"value":${json}}`);
+    return value;
+  }
+
+  /**
+   * Keeps one value frame of the subscription in the queue, without its value: the newest value is
+   * read (and checked against the rules) when the frame goes out. It keeps the place of the
+   * subscription's frame that waits already, so that it still goes out before the results of the
+   * writes whose values it shows.
+   */
+  private markWaiting(sub: Subscription): void {
+    const { waiting } = sub;
+    if (waiting) {
+      this.count(sub.connection, -waiting.size);
+      waiting.frame = null;
+      waiting.size = 0;
+      return;
+    }
+    sub.waiting = { frame: null, size: 0, batch: 0, sub };
+    sub.connection.queue.push(sub.waiting);
+  }
+
+  /**
+   * Reads the value of a marked frame that is next in its queue; false when there is nothing to
+   * send: the subscription ended, or the client has this value already.
+   */
+  private readWaiting(out: Outgoing, rendered: Map<string, Rendered>): boolean {
+    const sub = out.sub!;
+    const { connection } = sub;
+    if (sub.waiting === out) sub.waiting = null;
+    if (connection.subscriptions.get(sub.id) !== sub) return false;
+    const { tree } = this.options;
+    out.batch = tree.uncommitted;
+    if (!tree.canRead(connection.identity, sub.keys)) {
+      this.unsubscribe(connection, sub.id);
+      out.sub = undefined;
+      out.cancelled = sub;
+      out.frame = cancelFrame(sub.id, new ApiError('permission-denied'));
+    } else {
+      const value = this.render(sub, rendered);
+      // Every frame before it went out: the client has the value of the last one.
+      sub.lastJson = value.json;
+      if (value.json === sub.sentJson) return false;
+      out.frame = value;
+    }
+    out.size = sizeOf(out.frame);
+    this.count(connection, out.size);
+    return true;
   }
 
   private cancel(sub: Subscription, error: ApiError): void {
     this.unsubscribe(sub.connection, sub.id);
-    this.send(sub.connection, { op: 'cancel', id: sub.id, error: errorBody(error) });
+    this.sendText(sub.connection, cancelFrame(sub.id, error), { cancelled: sub });
   }
 
   // ---- writes -------------------------------------------------------------------------------
@@ -419,7 +585,7 @@ export class RealtimeHub {
     try {
       void tree.write(connection.identity, this.writesOf(frame), kept(ok)).catch(() => undefined);
     } catch (error) {
-      text = this.resultText(rid, error);
+      text = resultFrame(rid, error instanceof Error ? error : new ApiError('internal'));
       const refusal = kept(text);
       // Refusals are answered the same way again; a failure of the server is not kept.
       if (error instanceof ApiError && error.code !== 'internal') {
@@ -433,17 +599,23 @@ export class RealtimeHub {
       const entry = this.answeredOf(connection, who, client);
       entry.highest = Math.max(entry.highest, rid);
     }
-    this.sendText(connection, text);
+    this.sendText(connection, text, { rid });
   }
 
-  /** The answer already given to this write of this client and identity, if it was one. */
-  private earlierResult(connection: Connection, frame: Frame): string | undefined {
+  /**
+   * The answer already given to this write of this client and identity, if it was one; `stored`
+   * when it is stored, else it waits for the commit of its write.
+   */
+  private earlierResult(connection: Connection, frame: Frame): { text: string; stored: boolean } | undefined {
     const client = connection.clientId;
     const rid = frame['rid'];
     if (client === null || (frame['op'] !== 'set' && frame['op'] !== 'update') || !isRequestId(rid)) return undefined;
     const who = identityKey(connection.identity);
     if (rid > this.answeredOf(connection, who, client).highest) return undefined;
-    return this.uncommittedResults.get(rememberedKey(who, client, rid))?.text ?? this.options.results.find(client, who, rid);
+    const waiting = this.uncommittedResults.get(rememberedKey(who, client, rid));
+    if (waiting) return { text: waiting.text, stored: false };
+    const text = this.options.results.find(client, who, rid);
+    return text === undefined ? undefined : { text, stored: true };
   }
 
   private answeredOf(connection: Connection, who: string, client: string): Answered {
@@ -472,66 +644,96 @@ export class RealtimeHub {
     return frame['op'] === 'set' ? setWrites(frame['path'], frame['value'], now) : updateWrites(frame['path'], frame['value'], now);
   }
 
-  /**
-   * After a commit the frames that waited for it go out. When it failed, memory went back past
-   * every batch not yet stored, so every connection with held frames starts over.
-   */
+  /** After a commit the frames that waited for it go out. */
   private afterCommit(batch: number, failure: Error | undefined): void {
     if (failure) {
-      this.options.log.error({ err: failure }, 'commit failed');
-      this.uncommittedResults.clear();
-      for (const connection of this.holding) {
-        connection.queue.length = 0;
-        connection.socket.terminate();
-      }
-      this.holding.clear();
+      this.takeBack(failure);
       return;
     }
+    this.stored = batch;
     for (const [key, result] of this.uncommittedResults) {
       if (result.batch <= batch) this.uncommittedResults.delete(key);
     }
-    for (const connection of this.holding) {
-      const { queue } = connection;
-      let sent = 0;
-      while (sent < queue.length && queue[sent].batch <= batch) this.sendNow(connection, queue[sent++].text);
-      queue.splice(0, sent);
-      if (queue.length === 0) this.holding.delete(connection);
+    for (const connection of [...this.holding]) this.pump(connection);
+  }
+
+  /**
+   * A commit failed: memory went back past every batch not yet stored. When the store cannot
+   * take writes for now (a full disk, a read-only database), the writes of those batches are
+   * answered `unavailable`, what the frames that showed them tell is read anew, and every
+   * connection stays open. After any other failure every connection that was to get such a frame
+   * is closed without it, so that its client sends its writes again.
+   */
+  private takeBack(failure: Error): void {
+    const unavailable = failure instanceof ApiError && failure.code === 'unavailable';
+    this.options.log.error({ err: unavailable ? (failure.cause ?? failure) : failure }, 'commit failed');
+    this.uncommittedResults.clear();
+    for (const connection of [...this.connections]) {
+      const unstored = [...connection.queue].filter((out) => out.frame !== null && out.batch > this.stored);
+      if (unstored.length === 0) continue;
+      if (!unavailable) {
+        this.shut(connection);
+        continue;
+      }
+      for (const out of unstored) this.tellAnew(connection, out);
+      this.pump(connection);
     }
+  }
+
+  /** A frame that showed writes that were taken back, made to tell what is stored. */
+  private tellAnew(connection: Connection, out: Outgoing): void {
+    const before = out.size;
+    out.batch = 0;
+    if (out.rid !== undefined) {
+      out.frame = resultFrame(out.rid, new ApiError('unavailable'));
+    } else if (out.reread) {
+      out.frame = out.reread();
+    } else if (out.sub) {
+      // A value: the value as stored is read when the frame goes out.
+      out.frame = null;
+      out.sub.waiting ??= out;
+    } else if (out.cancelled && this.resubscribe(connection, out.cancelled)) {
+      // The end of a subscription that may be read again: it goes on with its value as stored.
+      out.sub = out.cancelled;
+      out.cancelled = undefined;
+      out.frame = null;
+      out.sub.waiting = out;
+    }
+    out.size = sizeOf(out.frame);
+    this.count(connection, out.size - before);
+  }
+
+  /** Takes a subscription up again that a write ended which was taken back, when it may be read. */
+  private resubscribe(connection: Connection, sub: Subscription): boolean {
+    if (connection.subscriptions.has(sub.id) || connection.subscriptions.size >= this.limits.subscriptionsPerConnection) return false;
+    if (!this.options.tree.canRead(connection.identity, sub.keys)) return false;
+    connection.subscriptions.set(sub.id, sub);
+    this.file(sub);
+    return true;
   }
 
   // ---- sending ------------------------------------------------------------------------------
 
-  /** Runs a request and sends its result frame; returns the frame's text. */
-  private answer(connection: Connection, frame: Frame, run: () => { value?: unknown }): string {
+  /** Runs a read and sends its result frame, which can run it again. */
+  private answer(connection: Connection, frame: Frame, run: () => { value?: unknown }): void {
     const rid = frame['rid'];
     if (!isRequestId(rid)) {
       this.sendError(connection, 'invalid-argument');
-      return '';
+      return;
     }
-    let outcome: { value?: unknown } | ApiError;
-    try {
-      outcome = run();
-    } catch (error) {
-      if (!(error instanceof ApiError)) this.options.log.error({ err: error }, 'request failed');
-      outcome = error instanceof ApiError ? error : new ApiError('internal');
-    }
-    return this.sendResult(connection, rid, outcome);
+    const outcome = (): { value?: unknown } | ApiError => {
+      try {
+        return run();
+      } catch (error) {
+        if (!(error instanceof ApiError)) this.options.log.error({ err: error }, 'request failed');
+        return error instanceof ApiError ? error : new ApiError('internal');
+      }
+    };
+    this.sendText(connection, resultFrame(rid, outcome()), { reread: () => resultFrame(rid, outcome()) });
   }
 
-  private resultText(rid: number, error: unknown): string {
-    return JSON.stringify({ op: 'result', rid, error: errorBody(error) });
-  }
-
-  private sendResult(connection: Connection, rid: number, outcome: { value?: unknown } | ApiError): string {
-    const frame =
-      outcome instanceof ApiError
-        ? { op: 'result', rid, error: errorBody(outcome) }
-        : 'value' in outcome
-          ? { op: 'result', rid, value: outcome.value }
-          : { op: 'result', rid };
-    const text = JSON.stringify(frame);
-    this.sendText(connection, text);
-    return text;
+  private sendResult(connection: Connection, rid: number, outcome: { value?: unknown } | ApiError): void {
+    this.sendText(connection, resultFrame(rid, outcome));
   }
 
   private sendError(connection: Connection, code: ErrorCode): void {
@@ -543,25 +745,140 @@ export class RealtimeHub {
   }
 
   /** Nothing that shows a write leaves before the write is stored. */
-  private sendText(connection: Connection, text: string): void {
-    const batch = this.options.tree.uncommitted;
-    if (batch !== 0 || connection.queue.length > 0) {
-      connection.queue.push({ text, batch });
-      this.holding.add(connection);
-      return;
-    }
-    this.sendNow(connection, text);
+  private sendText(connection: Connection, text: string, about: Omit<Outgoing, 'frame' | 'size' | 'batch'> = {}): void {
+    this.enqueue(connection, { ...about, frame: text, size: 0, batch: this.options.tree.uncommitted });
   }
 
-  private sendNow(connection: Connection, text: string): void {
-    const { socket } = connection;
-    if (socket.readyState !== socket.OPEN) return;
-    if (socket.bufferedAmount > this.limits.bufferedBytes) {
-      socket.terminate();
-      return;
+  /** Sends a frame, or queues it behind the others; true when it waits in the queue. */
+  private enqueue(connection: Connection, out: Outgoing): boolean {
+    if (connection.closed) return false;
+    if (connection.queue.length === 0 && out.batch === 0 && !connection.behind) {
+      this.write(connection, out);
+      return false;
     }
-    socket.send(text);
+    out.size = sizeOf(out.frame);
+    connection.queue.push(out);
+    if (!connection.behind) this.holding.add(connection);
+    this.count(connection, out.size);
+    return true;
   }
+
+  /** Sends what waits in the queue, in order, as far as the commits and the socket allow. */
+  private pump(connection: Connection): void {
+    const { queue } = connection;
+    const rendered = new Map<string, Rendered>();
+    for (let out = queue.peek(); out && !connection.behind && !connection.closed; out = queue.peek()) {
+      if (out.frame === null && !this.readWaiting(out, rendered)) {
+        queue.shift();
+        continue;
+      }
+      if (out.batch > this.stored) {
+        this.holding.add(connection);
+        return;
+      }
+      queue.shift();
+      if (out.sub?.waiting === out) out.sub.waiting = null;
+      this.count(connection, -out.size);
+      this.write(connection, out);
+    }
+    this.holding.delete(connection);
+  }
+
+  private write(connection: Connection, out: Outgoing): void {
+    const { socket } = connection;
+    const { frame, sub } = out;
+    if (socket.readyState !== socket.OPEN || frame === null) return;
+    const wrote = () => this.wrote(connection);
+    if (typeof frame === 'string') {
+      socket.send(frame, wrote);
+    } else {
+      sub!.sentJson = frame.json;
+      if (frame.json.length < SHARED_VALUE_CHARS) {
+        socket.send(`{"op":"value","id":${sub!.id},"value":${frame.json}}`, wrote);
+      } else {
+        // In three parts of one message, the value's bytes shared by every socket it goes to.
+        socket.send(`{"op":"value","id":${sub!.id},"value":`, { fin: false });
+        socket.send((frame.bytes ??= Buffer.from(frame.json)), { binary: false, fin: false });
+        socket.send('}', wrote);
+      }
+    }
+    this.look(connection);
+    if (connection.buffered > BEHIND_BYTES) connection.behind = true;
+  }
+
+  /** The system took a frame: a connection that was behind takes frames again once it caught up. */
+  private wrote(connection: Connection): void {
+    if (connection.closed) return;
+    this.look(connection);
+    if (connection.behind && connection.buffered <= CAUGHT_UP_BYTES) {
+      connection.behind = false;
+      this.pump(connection);
+    }
+  }
+
+  /** Takes the bytes the socket holds anew. */
+  private look(connection: Connection): void {
+    const buffered = connection.socket.bufferedAmount;
+    const grown = buffered - connection.buffered;
+    connection.buffered = buffered;
+    this.waiting += grown;
+    if (grown > 0) this.checkWaiting(connection);
+  }
+
+  /** Counts bytes that start (or stop) waiting in a connection's queue. */
+  private count(connection: Connection, bytes: number): void {
+    connection.queued += bytes;
+    this.waiting += bytes;
+    if (bytes > 0) this.checkWaiting(connection);
+  }
+
+  /**
+   * A connection for which too much waits is closed; when too much waits for all together, those
+   * for which the most waits are, until less does.
+   */
+  private checkWaiting(connection: Connection): void {
+    if (connection.queued + connection.buffered > this.limits.bufferedBytes) this.shut(connection);
+    if (this.waiting <= this.limits.waitingBytes) return;
+    const held = (c: Connection) => c.queued + c.buffered;
+    const largest = [...this.connections].sort((a, b) => held(b) - held(a));
+    for (const candidate of largest) {
+      if (this.waiting <= this.limits.waitingBytes) return;
+      this.shut(candidate);
+    }
+  }
+
+  /** Closes a connection without a frame. */
+  private shut(connection: Connection): void {
+    this.release(connection);
+    connection.socket.terminate();
+  }
+
+  /** What waits for a connection that closes is given up. */
+  private release(connection: Connection): void {
+    if (connection.closed) return;
+    connection.closed = true;
+    this.waiting -= connection.queued + connection.buffered;
+    connection.queued = 0;
+    connection.buffered = 0;
+    connection.queue.clear();
+    this.holding.delete(connection);
+  }
+}
+
+/** Bytes a queued frame holds (a value shared by several frames counts for each). */
+function sizeOf(frame: string | Rendered | null): number {
+  if (frame === null) return 0;
+  return typeof frame === 'string' ? Buffer.byteLength(frame) : frame.json.length;
+}
+
+function cancelFrame(id: number, error: ApiError): string {
+  return JSON.stringify({ op: 'cancel', id, error: errorBody(error) });
+}
+
+/** The answer to a request; an error that is no ApiError is answered as `internal`. */
+function resultFrame(rid: number, outcome: { value?: unknown } | Error): string {
+  if (outcome instanceof Error) return JSON.stringify({ op: 'result', rid, error: errorBody(outcome) });
+  return JSON.stringify('value' in outcome ? { op: 'result', rid, value: outcome.value } : { op: 'result', rid });
 }
 
 /**

@@ -1,15 +1,34 @@
+import Database from 'better-sqlite3';
 import { Worker } from 'node:worker_threads';
 import type { SqliteDatabase } from '../db.js';
+import { ApiError } from '../errors.js';
 import type { StoredWrite, TreeCommit, TreeStore } from './store.js';
 import { forEachLeaf, type Leaf } from './values.js';
 import { RECENT_RESULTS, WriteResults } from './write-results.js';
 
 const TREE_TABLE = 'CREATE TABLE IF NOT EXISTS tree (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID';
 
-/** What the commit thread is sent: a commit, `resume` after a failure, `close` at the end. */
-export type CommitRequest = (TreeCommit & { number: number }) | 'resume' | 'close';
-/** The answer of the commit thread for the commits up to `upTo` (stored together). */
-export type CommitReply = { ok: true; upTo: number } | { ok: false; upTo: number; message: string };
+/**
+ * What the commit thread is sent: a commit, `resume` after a failure, `close` at the end, and in
+ * tests a fault to fail its next commits with.
+ */
+export type CommitRequest = (TreeCommit & { number: number }) | 'resume' | 'close' | { failWith: string | null };
+/** The answer of the commit thread for the commits up to `upTo` (stored together); `code` is SQLite's. */
+export type CommitReply = { ok: true; upTo: number } | { ok: false; upTo: number; message: string; code?: string };
+
+/**
+ * SQLite's codes for a store that cannot take writes for now, though nothing is wrong with what
+ * was written: a full disk, a read-only file, failing I/O, a lock held too long by another process.
+ */
+const UNAVAILABLE = /^SQLITE_(FULL|READONLY|IOERR|CANTOPEN|BUSY)(_|$)/;
+
+/** A failed commit as its writers are told: `unavailable` when the store cannot take writes for now. */
+function commitFailure(message: string, code: string | undefined): Error {
+  if (code === undefined || !UNAVAILABLE.test(code)) return new Error(message);
+  const error = new ApiError('unavailable');
+  error.cause = new Error(`${code}: ${message}`);
+  return error;
+}
 
 interface Waiting {
   number: number;
@@ -57,7 +76,7 @@ export class SqliteTreeStore implements TreeStore {
         while (this.waiting.length > 0 && this.waiting[0].number <= reply.upTo) this.waiting.shift()!.resolve();
       } else {
         // The commits after the failed one were built on it: the thread drops them until `resume`.
-        this.failAll(new Error(reply.message));
+        this.failAll(commitFailure(reply.message, reply.code));
         worker.postMessage('resume' satisfies CommitRequest);
       }
       if (this.waiting.length === 0) worker.unref();
@@ -106,6 +125,15 @@ export class SqliteTreeStore implements TreeStore {
     });
   }
 
+  /**
+   * For tests: the commit thread fails every commit from the next one on with SQLite's error
+   * `code` (SQLITE_FULL for a full disk, SQLITE_READONLY, ...) after applying its writes, as a
+   * commit that the database refuses; null ends it.
+   */
+  failWrites(code: string | null): void {
+    this.worker.postMessage({ failWith: code } satisfies CommitRequest);
+  }
+
   /** Ends the commit thread once its commits are done; it closes its connection. */
   async close(): Promise<void> {
     this.closing = true;
@@ -138,6 +166,8 @@ export class SqliteTreeWriter {
   private readonly storeAll;
   private readonly results;
   private recent;
+  /** A test's fault: SQLite's error code every transaction fails with. */
+  private failing: string | null = null;
 
   constructor(db: SqliteDatabase) {
     db.exec(TREE_TABLE);
@@ -154,7 +184,12 @@ export class SqliteTreeWriter {
         for (const write of writes) this.applyOne(write);
         for (const { client, who, rid, text, created } of answers) results.store(client, who, rid, text, created);
       }
+      if (this.failing) throw new Database.SqliteError(`${this.failing} (a test's fault)`, this.failing);
     });
+  }
+
+  failWith(code: string | null): void {
+    this.failing = code;
   }
 
   /** Stores the commits in one transaction; throws when nothing of them was stored. */

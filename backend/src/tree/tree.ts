@@ -43,13 +43,21 @@ export class Tree {
   private readonly storing: Batch[] = [];
   private batches = 0;
   private scheduled = false;
+  /** The number of leaves loaded at start, until the first write changes memory. */
+  private loadedLeaves: number | null;
 
   constructor(private readonly store: TreeStore) {
-    for (const [keys, leaf] of store.loadLeaves()) setAt(this.root, keys, leaf);
+    let loaded = 0;
+    for (const [keys, leaf] of store.loadLeaves()) {
+      setAt(this.root, keys, leaf);
+      loaded++;
+    }
+    this.loadedLeaves = loaded;
   }
 
-  /** The number of values (leaves) in the tree; walks all of it. */
+  /** The number of values (leaves) in the tree: counted while loading, walked after a write. */
   countLeaves(): number {
+    if (this.loadedLeaves !== null) return this.loadedLeaves;
     let count = 0;
     const stack: (Json | null)[] = [this.root.value];
     while (stack.length > 0) {
@@ -92,6 +100,7 @@ export class Tree {
    */
   write(identity: Identity, writes: readonly TreeWrite[], result?: StoredResult): Promise<void> {
     if (!identity.backoffice) this.checkWrite(identity, writes);
+    this.loadedLeaves = null;
     const batch = this.openBatch();
     for (const write of writes) {
       const undo = this.undoOf(write.keys);

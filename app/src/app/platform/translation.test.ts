@@ -1,26 +1,29 @@
 import { firstValueFrom } from 'rxjs';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AssetTranslationLoader } from './translation';
 
-describe('translation resources from the assets', () => {
-  afterEach(() => vi.unstubAllGlobals());
-
+describe('translation resources of the app', () => {
   it.each([
-    ['en', () => Promise.resolve(new Response('{"Anmelden":"Sign in"}')), { Anmelden: 'Sign in' }],
-    ['fr', () => Promise.resolve(new Response('not found', { status: 404 })), {}],
-    ['de', () => Promise.resolve(new Response('{"broken"')), {}],
-    ['de', () => Promise.reject(new TypeError('Failed to fetch')), {}],
-  ])('"%s" loads as the resource, or as empty when it cannot be read', async (lang, answer, expected) => {
-    const fetch = vi.fn(answer);
-    vi.stubGlobal('fetch', fetch);
-    expect(await firstValueFrom(new AssetTranslationLoader().getTranslation(lang))).toEqual(expected);
-    expect(fetch).toHaveBeenCalledWith(`./assets/i18n/${lang}.json`);
+    ['de', 'Anmelden', 'Anmelden'],
+    ['en', 'Anmelden', 'Login'],
+  ])('"%s" loads its own resource', async (lang, key, text) => {
+    const resource = await firstValueFrom(new AssetTranslationLoader().getTranslation(lang));
+    expect(resource[key]).toBe(text);
   });
 
-  it('reads nothing for a code that is no language, such as a path', async () => {
-    const fetch = vi.fn();
-    vi.stubGlobal('fetch', fetch);
-    expect(await firstValueFrom(new AssetTranslationLoader().getTranslation('../secrets'))).toEqual({});
-    expect(fetch).not.toHaveBeenCalled();
+  it.each(['fr', 'de-AT', '../secrets', '__proto__', 'constructor', 'hasOwnProperty'])(
+    'a code without a resource of its own ("%s") loads as empty',
+    async (lang) => {
+      expect(await firstValueFrom(new AssetTranslationLoader().getTranslation(lang))).toEqual({});
+    },
+  );
+});
+
+describe('the English texts', () => {
+  it.each(['Adress', 'Passwort', 'chosse', 'accidential', 'inkl.', 'Bandworm', 'Headoffice'])('never spell "%s"', async (wrong) => {
+    const english = JSON.stringify(await firstValueFrom(new AssetTranslationLoader().getTranslation('en')));
+    // Keys are German words; only the texts count.
+    const texts = english.match(/:"(?:[^"\\]|\\.)*"/g)!.join(' ');
+    expect(texts).not.toMatch(new RegExp(`\\b${wrong.replace('.', '\\.')}`));
   });
 });

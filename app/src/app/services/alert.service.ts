@@ -4,6 +4,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import type { AlertInput } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import type { WriteResult } from '../platform/database';
+import { withMark } from './punctuation';
 
 /** Escapes a value before it goes into a message that is shown as markup. */
 export function escapeHtml(value: unknown): string {
@@ -98,7 +99,7 @@ export class AlertService {
 
   /** The failure alert: header "Fehler" + "!" and the given message. */
   presentError(message: string): Promise<void> {
-    return this.presentAlert(this.text('Fehler') + '!', message);
+    return this.presentAlert(withMark(this.text('Fehler'), '!'), message);
   }
 
   /** A question with the buttons "Abbrechen" and the confirming one; resolves true only for the latter. */
@@ -123,7 +124,7 @@ export class AlertService {
    */
   async withLoading<T>(messageKey: string, work: () => Promise<T>, options: LoadingOptions = {}): Promise<T> {
     const overlay = await this.loading.create({
-      message: this.text(messageKey) + (options.suffix ?? '...'),
+      message: withMark(this.text(messageKey), options.suffix ?? '...'),
       translucent: options.translucent ?? true,
     });
     await overlay.present();
@@ -153,7 +154,7 @@ export class AlertService {
   tellNotStored(result: WriteResult): void {
     if (result === 'stored') return;
     const message = result === 'offline' ? 'WirdGesendetSobaldVerbunden' : 'KonnteNochNichtGespeichertWerden';
-    void this.presentAlert(this.text('NochNichtGespeichert') + '!', this.text(message));
+    void this.presentAlert(withMark(this.text('NochNichtGespeichert'), '!'), this.text(message));
   }
 
   /**
@@ -169,8 +170,8 @@ export class AlertService {
       min: options.min,
       max: options.max,
     };
-    const header = this.text(options.headerKey) + (options.headerSuffix ?? '');
-    const message = this.text(options.messageKey) + (options.messageSuffix ?? '');
+    const header = withMark(this.text(options.headerKey), options.headerSuffix ?? '');
+    const message = withMark(this.text(options.messageKey), options.messageSuffix ?? '');
     return this.prompt<Record<string, string>>(header, message, [input]).then((values) =>
       values === null ? null : String(values[options.name] ?? ''),
     );

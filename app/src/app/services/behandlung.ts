@@ -60,6 +60,16 @@ export function isEnabled(settings: ImpfalarmSettings | null | undefined, id: nu
   return id !== undefined && numberKeyedGet(settings, id) === true;
 }
 
+/**
+ * The shown name of a treatment type (or of the text of a treatment's `typ`): its text among the
+ * type texts ("behandlungstypen." + name), or the name as stored when the resources have none.
+ */
+export function behandlungstypText(name: string, translate: (key: string) => string): string {
+  const key = 'behandlungstypen.' + name;
+  const text = translate(key);
+  return text === key ? name : text;
+}
+
 /** Types that have a reminder at all: an interval set and above 0. */
 export function hasReminder(typ: Behandlungstyp): boolean {
   return typeof typ.reminder_interval === 'number' && typ.reminder_interval > 0;

@@ -70,7 +70,7 @@ describe('reminder rebuild', () => {
 
   it('replaces every earlier notification by the reminders of the linked horses', async () => {
     await TestBed.inject(ImpfalarmService).rescheduleAlarms();
-    expect(scheduledTitles()).toEqual(['Amber (behandlungstypen.Hufschmied)', 'Birke (behandlungstypen.Influenza Impfung)']);
+    expect(scheduledTitles()).toEqual(['Amber (Hufschmied)', 'Birke (Influenza Impfung)']);
     expect(plugins.notifications.scheduled[0]).toMatchObject({
       body: 'Huf',
       extra: { pferd: 'p1', behandlung: 2 },
@@ -79,22 +79,10 @@ describe('reminder rebuild', () => {
   });
 
   it.each([
-    [
-      'a link that is not true is skipped',
-      () => (user().pferde = { p1: true, p2: false, p3: 'yes' }),
-      ['Amber (behandlungstypen.Hufschmied)'],
-    ],
-    [
-      'a linked horse that is missing is skipped',
-      () => (user().pferde = { p1: true, gone: true }),
-      ['Amber (behandlungstypen.Hufschmied)'],
-    ],
+    ['a link that is not true is skipped', () => (user().pferde = { p1: true, p2: false, p3: 'yes' }), ['Amber (Hufschmied)']],
+    ['a linked horse that is missing is skipped', () => (user().pferde = { p1: true, gone: true }), ['Amber (Hufschmied)']],
     ['a user without horses gets none', () => delete user().pferde, []],
-    [
-      'settings read back as a list',
-      () => (user().impfalarm_settings = { phone: [null, false, true] }),
-      ['Amber (behandlungstypen.Hufschmied)'],
-    ],
+    ['settings read back as a list', () => (user().impfalarm_settings = { phone: [null, false, true] }), ['Amber (Hufschmied)']],
   ])('%s', async (_case, arrange, titles) => {
     arrange();
     await TestBed.inject(ImpfalarmService).rescheduleAlarms();
@@ -117,11 +105,7 @@ describe('reminder rebuild', () => {
     tree().pferde['p2'].behandlungen.b = { datum: '2021-01-10', typ: 'Hufschmied' };
     const second = service.rescheduleAlarms();
     await Promise.all([first, second]);
-    expect(scheduledTitles()).toEqual([
-      'Amber (behandlungstypen.Hufschmied)',
-      'Birke (behandlungstypen.Influenza Impfung)',
-      'Birke (behandlungstypen.Hufschmied)',
-    ]);
+    expect(scheduledTitles()).toEqual(['Amber (Hufschmied)', 'Birke (Influenza Impfung)', 'Birke (Hufschmied)']);
   });
 
   it.each([

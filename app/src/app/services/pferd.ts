@@ -1,3 +1,4 @@
+import placeholder from '../../assets/pferd_placeholder.png';
 import { NO_IMAGE_SELECTED, type PhotoOptions, type Photos } from '../platform/ports';
 import { type AlertService, errorText } from './alert.service';
 
@@ -33,7 +34,7 @@ export const HORSE_PHOTO_OPTIONS: PhotoOptions = {
 };
 
 /** The placeholder picture of a horse without photo. */
-export const PFERD_PLACEHOLDER = 'assets/pferd_placeholder.png';
+export const PFERD_PLACEHOLDER = placeholder;
 
 /**
  * A horse with any OP-cost or horse-life link (whatever the entry's value) cannot be deleted.

@@ -1,6 +1,6 @@
 import type { Pferd } from './pferd';
 import type { Behandlung, Behandlungstyp } from './behandlung';
-import { KeyedPferd, buildReminders, dueTime, enabledTypes, reminderText } from './reminder-schedule';
+import { KeyedPferd, buildReminders, dueTime, enabledTypes, getScheduleObject, intervalWordKey, reminderText } from './reminder-schedule';
 
 const ZONE = 'Europe/Vienna';
 /** The fixed clock: 1 January 2021, 00:00 in Vienna. */
@@ -169,6 +169,31 @@ describe('reminder schedule', () => {
   ])('the message as %s', (_case, message, shown) => {
     const known = (key: string) => (key === 'behandlungstypen.Bitte entwurmen' ? key : translate(key));
     expect(reminderText(message, known)).toBe(shown);
+  });
+
+  it('names a type that the resources have no text for as stored', () => {
+    const known = (key: string) => (key === 'behandlungstypen.Hufschmied' ? 'Farrier' : key);
+    const title = (name: string) =>
+      getScheduleObject(1, { id: 7, name }, 'h1', { name: 'Alma' }, NOW, { translate: known, icon: '' }).title;
+    expect([title('Hufschmied'), title('Physio')]).toEqual(['Alma (Farrier)', 'Alma (Physio)']);
+  });
+
+  it.each([
+    ['months', 1, 'Monat'],
+    ['months', 5, 'Monaten'],
+    ['M', 2, 'Monaten'],
+    ['days', 1, 'Tag'],
+    ['days', 80, 'Tagen'],
+    ['d', 2, 'Tagen'],
+    ['weeks', 1, 'Woche'],
+    ['w', 6, 'Wochen'],
+    ['year', 1, 'Jahr'],
+    ['years', 2, 'Jahren'],
+    // Units that are none of the four keep the months' words, as before.
+    ['hours', 3, 'Monaten'],
+    [undefined, 3, 'Monaten'],
+  ])('an interval in %s of %s is worded with "%s"', (unit, interval, key) => {
+    expect(intervalWordKey({ reminder_interval: interval, reminder_unit: unit })).toBe(key);
   });
 
   it('adds clock units to the moment itself', () => {

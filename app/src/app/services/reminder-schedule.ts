@@ -5,6 +5,7 @@ import {
   type Behandlungstyp,
   type ImpfalarmSettings,
   type NumberKeyed,
+  behandlungstypText,
   hasReminder,
   numberKeyedEntries,
   numberKeyedGet,
@@ -79,6 +80,23 @@ const CALENDAR_UNITS: Record<string, ManipulateType> = {
   year: 'year',
   years: 'year',
 };
+
+/** The words of an interval by its calendar unit: for one, and for more (as in "3 Monaten nach ..."). */
+const INTERVAL_WORDS: Partial<Record<ManipulateType, [one: string, more: string]>> = {
+  day: ['Tag', 'Tagen'],
+  week: ['Woche', 'Wochen'],
+  month: ['Monat', 'Monaten'],
+  year: ['Jahr', 'Jahren'],
+};
+
+/**
+ * The translation key of the word after a type's interval, in the type's unit, singular for one.
+ * A unit that is no day, week, month or year keeps the months' words.
+ */
+export function intervalWordKey(typ: Behandlungstyp): string {
+  const [one, more] = INTERVAL_WORDS[CALENDAR_UNITS[typ.reminder_unit ?? '']] ?? ['Monat', 'Monaten'];
+  return typ.reminder_interval === 1 ? one : more;
+}
 
 /** Units shorter than a day: added to the moment itself. */
 const CLOCK_UNITS: Record<string, ManipulateType> = {
@@ -171,9 +189,7 @@ export function reminderText(message: string | undefined, translate: (key: strin
   if (!message) return '';
   const stored = translate(message);
   if (stored !== message || message.startsWith('behandlungstypen.')) return stored;
-  const typeKey = 'behandlungstypen.' + message;
-  const typeText = translate(typeKey);
-  return typeText === typeKey ? message : typeText;
+  return behandlungstypText(message, translate);
 }
 
 /** The reminder for one type, one horse and one due time. */
@@ -187,7 +203,7 @@ export function getScheduleObject(
 ): ScheduledAlarm {
   return {
     id,
-    title: `${pferd.name ?? ''} (${context.translate('behandlungstypen.' + typ.name)})`,
+    title: `${pferd.name ?? ''} (${behandlungstypText(typ.name ?? '', context.translate)})`,
     text: reminderText(typ.reminder_msg, context.translate),
     foreground: true,
     data: { pferd: pferdKey, behandlung: typ.id, timestamp: due },

@@ -15,8 +15,6 @@ export class VersicherungStatusItemComponent {
   @Input() versicherungKey?: string;
   /** The live record under that key. */
   @Input() versicherung?: Observable<unknown>;
-  /** Lets a long badge wrap onto further lines (the insurance list). */
-  @Input() wrapBadge = false;
   @Output() readonly openVersicherung = new EventEmitter<void>();
 
   view(record: unknown): StatusView {

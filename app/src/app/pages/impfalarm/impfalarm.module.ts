@@ -17,6 +17,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { BehandlungstypPipe } from '../../components/behandlungstyp/behandlungstyp.pipe';
 import { SharedComponentsModule } from '../../components/shared-components.module';
 import { AlarmListComponent } from './alarm-list.component';
 import { ImpfalarmPage } from './impfalarm.page';
@@ -26,6 +27,7 @@ import { ImpfalarmPage } from './impfalarm.page';
     RouterModule.forChild([{ path: '', component: ImpfalarmPage }]),
     AsyncPipe,
     TranslatePipe,
+    BehandlungstypPipe,
     SharedComponentsModule,
     IonBadge,
     IonButton,

@@ -7,6 +7,7 @@ import { AuthService } from '../../services/auth.service';
 import { Behandlungstyp, hasReminder } from '../../services/behandlung';
 import { BehandlungenService } from '../../services/data/behandlungen.service';
 import { ImpfalarmService } from '../../services/impfalarm.service';
+import { intervalWordKey } from '../../services/reminder-schedule';
 import { AlarmListComponent } from './alarm-list.component';
 
 /** Which treatment types this device reminds of, with the permission flow of the notifications. */
@@ -34,6 +35,7 @@ export class ImpfalarmPage {
   refreshingNotifications = false;
 
   readonly hasReminder = hasReminder;
+  readonly intervalWordKey = intervalWordKey;
 
   constructor() {
     this.askPermission();

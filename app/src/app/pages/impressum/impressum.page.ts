@@ -17,8 +17,11 @@ export class ImpressumPage {
   private readonly browser = inject(InAppBrowser);
 
   readonly impressum = environment.impressum;
-  /** Signed out the side menu is off: the page offers a way back instead of the menu button. */
-  readonly signedOut = inject(Accounts).authState.pipe(map((user) => user === null));
+  /**
+   * Only a verified user has the side menu; signed out, or with an unconfirmed address, the page
+   * offers a way back instead of the menu button.
+   */
+  readonly withoutMenu = inject(Accounts).authState.pipe(map((user) => user?.emailVerified !== true));
 
   /** ", " between the sites, " & " before the last one. */
   separatorBefore(index: number): string {

@@ -3,6 +3,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Accounts } from '../../platform/accounts';
 import { AlertService, errorText, escapeHtml } from '../../services/alert.service';
 import { AuthService } from '../../services/auth.service';
+import { LOGO } from '../../images';
 import { LanguageService } from '../../services/language';
 import { LOGIN_MESSAGES, LoginForm, failingMessages, loginForm } from './account-form';
 
@@ -22,6 +23,7 @@ export class LoginPage {
   private readonly alerts = inject(AlertService);
   private readonly language = inject(LanguageService);
 
+  readonly logo = LOGO;
   readonly validationMessages = LOGIN_MESSAGES;
   readonly loginForm: LoginForm = loginForm();
 

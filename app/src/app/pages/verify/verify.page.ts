@@ -2,6 +2,7 @@ import { Component, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AccountUser, Accounts } from '../../platform/accounts';
+import { LOGO } from '../../images';
 import { escapeHtml } from '../../services/alert.service';
 import { AuthService } from '../../services/auth.service';
 import { ProfileService } from '../../services/profile.service';
@@ -25,6 +26,7 @@ export class VerifyPage {
   private readonly profile = inject(ProfileService);
   private readonly nav = inject(NavController);
 
+  readonly logo = LOGO;
   isMailSent = false;
   isMailingInProgress = false;
   currentUser: AccountUser | null = null;

@@ -8,6 +8,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { TranslatePipe } from '@ngx-translate/core';
+import { BehandlungstypPipe } from '../../../components/behandlungstyp/behandlungstyp.pipe';
 import { SharedComponentsModule } from '../../../components/shared-components.module';
 import { BehandlungFormComponent } from './behandlung-form.component';
 
@@ -16,6 +17,7 @@ import { BehandlungFormComponent } from './behandlung-form.component';
   imports: [
     ReactiveFormsModule,
     TranslatePipe,
+    BehandlungstypPipe,
     SharedComponentsModule,
     IonInput,
     IonItem,

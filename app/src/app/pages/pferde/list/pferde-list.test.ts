@@ -1,5 +1,5 @@
-import { Pferd } from '../../../services/pferd';
 import type { WriteResult } from '../../../platform/database';
+import { PFERD_PLACEHOLDER, Pferd } from '../../../services/pferd';
 import { pferdRows, removePferd } from './pferde-list';
 
 describe('horse list rows', () => {
@@ -52,7 +52,8 @@ describe('horse list rows', () => {
         ['b', {}],
       ]),
     );
-    expect(rows.map((row) => row.thumbnail)).toEqual(['https://x/a.jpg', 'assets/pferd_placeholder.png']);
+    expect(rows.map((row) => row.thumbnail)).toEqual(['https://x/a.jpg', PFERD_PLACEHOLDER]);
+    expect(PFERD_PLACEHOLDER).toMatch(/pferd_placeholder.*\.png$/);
   });
 });
 

@@ -10,12 +10,14 @@ import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
+import { BehandlungstypPipe } from '../../../../components/behandlungstyp/behandlungstyp.pipe';
 import { BehandlungenPage } from './behandlungen.page';
 
 @NgModule({
   imports: [
     RouterModule.forChild([{ path: '', component: BehandlungenPage }]),
     TranslatePipe,
+    BehandlungstypPipe,
     IonChip,
     IonContent,
     IonIcon,

@@ -1,3 +1,7 @@
+import honorarvereinbarung2 from '../../../../../assets/dokumente/Ravo-Honorarvereinbarung-02.png';
+import honorarvereinbarung1 from '../../../../../assets/dokumente/Ravo-Honorarvereinbarung.png';
+import vollmacht1 from '../../../../../assets/dokumente/Ravo-Vollmachtserteilung-1.png';
+import vollmacht2 from '../../../../../assets/dokumente/Ravo-Vollmachtserteilung-2.png';
 import type { Profile } from '../../../../services/profile.service';
 import type { Vertrag } from './vertrag';
 
@@ -6,8 +10,8 @@ export const PAGE_WIDTH = 1358;
 export const PAGE_HEIGHT = 1920;
 
 export const DOKUMENT_SEITEN = {
-  vollmacht: ['assets/dokumente/Ravo-Vollmachtserteilung-1.png', 'assets/dokumente/Ravo-Vollmachtserteilung-2.png'],
-  honorarvereinbarung: ['assets/dokumente/Ravo-Honorarvereinbarung.png', 'assets/dokumente/Ravo-Honorarvereinbarung-02.png'],
+  vollmacht: [vollmacht1, vollmacht2],
+  honorarvereinbarung: [honorarvereinbarung1, honorarvereinbarung2],
 } as const;
 
 /** One drawing step on the first page: a text at the left end of its baseline, or the signature frame. */

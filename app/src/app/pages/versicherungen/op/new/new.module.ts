@@ -28,6 +28,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { register as registerSwiper } from 'swiper/element/bundle';
 import { SharedComponentsModule } from '../../../../components/shared-components.module';
+import { WithMarkPipe } from '../../../../components/with-mark/with-mark.pipe';
 import { AgbContentDe } from './agb/agb-content-de.component';
 import { AgbContentEn } from './agb/agb-content-en.component';
 import { HonorarvereinbarungModal } from './dokumente/honorarvereinbarung.modal';
@@ -43,6 +44,7 @@ registerSwiper();
     CommonModule,
     RouterModule.forChild([{ path: '', component: OpNewPage }]),
     TranslatePipe,
+    WithMarkPipe,
     SharedComponentsModule,
     IonButton,
     IonButtons,

@@ -1,5 +1,7 @@
-import { Directive, OnDestroy, OnInit, inject } from '@angular/core';
+import { AfterViewInit, Directive, ElementRef, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
+import type { SwiperContainer } from 'swiper/element';
+import type { SwiperOptions } from 'swiper/types';
 import { composePage, type Zeichnung } from '../dokument-zeichnung';
 
 /**
@@ -7,12 +9,17 @@ import { composePage, type Zeichnung } from '../dokument-zeichnung';
  * when the modal opens, the second shown as it is. The composed page is only shown.
  */
 @Directive()
-export abstract class DokumentModal implements OnInit, OnDestroy {
+export abstract class DokumentModal implements OnInit, AfterViewInit, OnDestroy {
   private readonly modalController = inject(ModalController);
+  @ViewChild('slides') private slides?: ElementRef<SwiperContainer>;
 
   /** The two page images of the document. */
   abstract readonly pages: readonly [string, string];
-  readonly sliderOptions = { zoom: { maxRatio: 1 } };
+  /**
+   * A page fills the phone's width at about a third of its size: a pinch or a double tap enlarges
+   * it up to three times, so that the applicant can read what they sign.
+   */
+  readonly sliderOptions: SwiperOptions = { pagination: true, zoom: { maxRatio: 3 } };
   firstPageSrc: string | null = null;
   canvasElem: HTMLCanvasElement | null = null;
   canvasContext: CanvasRenderingContext2D | null = null;
@@ -35,6 +42,14 @@ export abstract class DokumentModal implements OnInit, OnDestroy {
       }
     };
     image.src = this.pages[0];
+  }
+
+  /** The slides start with the settings above, before any gesture can reach them. */
+  ngAfterViewInit(): void {
+    const slides = this.slides?.nativeElement;
+    if (!slides) return;
+    Object.assign(slides, this.sliderOptions);
+    slides.initialize();
   }
 
   closeModal(): void {
