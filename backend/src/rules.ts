@@ -1,3 +1,4 @@
+import { isValidKey } from './tree/paths.js';
 import { deepEqual, getAt, isObject, type Json, type JsonObject } from './tree/values.js';
 
 /** Who is asking: a signed-in user (uid), nobody (uid null), or the back office. */
@@ -74,17 +75,35 @@ const horse: WriteRule = (ctx) => {
   );
 };
 
-/** Created once, by its applicant, in state "created"; later states go through the server. */
-const newApplication: WriteRule = ({ uid, before, after }) =>
-  uid !== null &&
-  before === null &&
-  isObject(after) &&
-  after['uid'] === uid &&
-  after['status'] === 'created' &&
-  BACK_OFFICE_FIELDS_OF_APPLICATION.every((name) => !(name in after));
+/**
+ * Created once, by its applicant, in state "created", for one of the applicant's own horses;
+ * later states go through the server.
+ */
+const newApplication: WriteRule = (ctx) => {
+  const { uid, before, after } = ctx;
+  return (
+    uid !== null &&
+    before === null &&
+    isObject(after) &&
+    after['uid'] === uid &&
+    after['status'] === 'created' &&
+    BACK_OFFICE_FIELDS_OF_APPLICATION.every((name) => !(name in after)) &&
+    isOwnHorse(ctx, field(after['pferd'], 'id'))
+  );
+};
 
-const newOfferRequest: WriteRule = ({ uid, before, after }) =>
-  uid !== null && before === null && isObject(after) && after['uid'] === uid && after['status'] === 'created';
+/** Created once, by its writer, in state "created", for one of the writer's own horses. */
+const newOfferRequest: WriteRule = (ctx) => {
+  const { uid, before, after } = ctx;
+  return (
+    uid !== null &&
+    before === null &&
+    isObject(after) &&
+    after['uid'] === uid &&
+    after['status'] === 'created' &&
+    isOwnHorse(ctx, after['pferdid'])
+  );
+};
 
 // ---- the table ------------------------------------------------------------------------------
 
@@ -201,6 +220,11 @@ function startsWith(keys: readonly string[], prefix: readonly string[]): boolean
 
 function unchanged(before: Json | null, after: Json | null, name: string): boolean {
   return deepEqual(field(before, name), field(after, name));
+}
+
+/** Whether `key` names a horse of the writer (judged after the whole write). */
+function isOwnHorse(ctx: WriteContext, key: Json | null | undefined): boolean {
+  return typeof key === 'string' && isValidKey(key) && ctx.uid !== null && field(ctx.lookup(`pferde/${key}`), 'uid') === ctx.uid;
 }
 
 function hasInsuranceLink(record: Json | null): boolean {

@@ -48,6 +48,7 @@ describe('the size of one write', () => {
       },
       [`profile/${A.uid}/versicherungen_op/${key}`]: true,
     };
+    expect((await client.set('pferde/h1', { uid: A.uid, name: 'Alma' })).error).toBeUndefined();
     expect((await client.update('', application)).error).toBeUndefined();
     const signature = `data:image/png;base64,${'A'.repeat(60_000)}`;
     expect((await client.set(`unterschriften/${A.uid}/vollmacht_unterschrift`, signature)).error).toBeUndefined();
