@@ -13,6 +13,7 @@ import { backofficePlugin } from './backoffice.js';
 import { loadDemoContentOnce } from './content.js';
 import { openDatabase } from './db.js';
 import { ApiError, installErrorHandling, langOf } from './errors.js';
+import { isOwnDownloadAddress } from './files/addresses.js';
 import { filesPlugin } from './files/plugin.js';
 import { FileStore } from './files/store.js';
 import { createMailer, type Mailer } from './mail.js';
@@ -79,7 +80,12 @@ export async function buildServer(options: ServerOptions): Promise<RavoServer> {
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
 
   const db = openDatabase(options.dataDir);
-  const tree = new Tree(new SqliteTreeStore(db, options.dataDir));
+  const files = new FileStore(db, path.join(options.dataDir, 'files'));
+  let boundPort = options.port ?? 0;
+  const publicUrl = (): string => (options.publicUrl ?? `http://localhost:${boundPort}`).replace(/\/+$/, '');
+  const tree = new Tree(new SqliteTreeStore(db, options.dataDir), {
+    isOwnAddress: (uid, address) => isOwnDownloadAddress(files, publicUrl(), uid, address),
+  });
   const mailer = createMailer({
     smtpUrl: options.smtpUrl,
     from: options.mailFrom ?? 'Ravo <noreply@ravo.at>',
@@ -87,8 +93,6 @@ export async function buildServer(options: ServerOptions): Promise<RavoServer> {
     now,
     info: print,
   });
-  let boundPort = options.port ?? 0;
-  const publicUrl = (): string => (options.publicUrl ?? `http://localhost:${boundPort}`).replace(/\/+$/, '');
   const accounts = new Accounts({
     store: new AccountStore(db),
     mailer,
@@ -96,7 +100,6 @@ export async function buildServer(options: ServerOptions): Promise<RavoServer> {
     now,
     warn: (message) => app.log.warn(message),
   });
-  const files = new FileStore(db, path.join(options.dataDir, 'files'));
 
   if (options.demoContent !== false) await loadDemoContentOnce(db, tree, now());
 

@@ -1,6 +1,6 @@
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PASSWORD, signedInClient, startServer, type TestServer, type TestUser } from './helpers.js';
+import { PASSWORD, pngDataUrl, pngFile, signedInClient, startServer, type TestServer, type TestUser } from './helpers.js';
 import { TestClient, type Frame } from './ws-client.js';
 
 /** An object with `count` values: itself and count - 1 leaves. */
@@ -50,7 +50,7 @@ describe('the size of one write', () => {
     };
     expect((await client.set('pferde/h1', { uid: A.uid, name: 'Alma' })).error).toBeUndefined();
     expect((await client.update('', application)).error).toBeUndefined();
-    const signature = `data:image/png;base64,${'A'.repeat(60_000)}`;
+    const signature = pngDataUrl(pngFile(310, 200, 1024 * 1024));
     expect((await client.set(`unterschriften/${A.uid}/vollmacht_unterschrift`, signature)).error).toBeUndefined();
     expect((await client.set(`profile/${A.uid}/gross`, manyValues(1000))).error).toBeUndefined();
   });

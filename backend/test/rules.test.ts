@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { BACKOFFICE_TOKEN, startServer, type TestServer, type TestUser } from './helpers.js';
+import { BACKOFFICE_TOKEN, pngDataUrl, pngFile, startServer, type TestServer, type TestUser } from './helpers.js';
 import { TestClient } from './ws-client.js';
 
 type Who = 'anon' | 'A' | 'B' | 'office';
@@ -172,7 +172,7 @@ describe('access rules', () => {
     // signatures
     ['A', 'get', 'unterschriften/$A', undefined, true],
     ['B', 'get', 'unterschriften/$A', undefined, false],
-    ['A', 'update', 'unterschriften/$A', { vollmacht_unterschrift: 'data:image/png;base64,AAAA', vollmacht_timestamp: 2 }, true],
+    ['A', 'update', 'unterschriften/$A', { vollmacht_unterschrift: pngDataUrl(pngFile(2, 2)), vollmacht_timestamp: 2 }, true],
     ['B', 'set', 'unterschriften/$A/vollmacht_timestamp', 3, false],
     // everything else
     ['A', 'get', 'geheim', undefined, false],

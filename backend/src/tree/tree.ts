@@ -1,5 +1,14 @@
 import { ApiError } from '../errors.js';
-import { isAllowed, matchRule, visibleValue, writesHiddenField, type Identity, type RuleMatch } from '../rules.js';
+import {
+  isAllowed,
+  matchRule,
+  NO_FILES,
+  visibleValue,
+  writesHiddenField,
+  type Identity,
+  type RuleMatch,
+  type StoredFiles,
+} from '../rules.js';
 import type { StoredResult, StoredWrite, TreeStore, TreeWrite } from './store.js';
 import { addChange, changedView, getAt, isObject, setAt, type ChangeNode, type Holder, type Json } from './values.js';
 
@@ -44,7 +53,11 @@ export class Tree {
   private batches = 0;
   private scheduled = false;
 
-  constructor(private readonly store: TreeStore) {
+  constructor(
+    private readonly store: TreeStore,
+    /** What the access rules may ask about stored files. */
+    private readonly files: StoredFiles = NO_FILES,
+  ) {
     for (const [keys, leaf] of store.loadLeaves()) setAt(this.root, keys, leaf);
   }
 
@@ -252,6 +265,7 @@ export class Tree {
         before: record.before,
         after: afterOf(id, record),
         lookup,
+        files: this.files,
       });
       if (!allowed) throw new ApiError('permission-denied');
     }
