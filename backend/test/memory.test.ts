@@ -1,12 +1,24 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, describe, expect, it } from 'vitest';
+import { hashPassword, verifyPassword } from '../src/accounts/passwords.js';
 import { BACKOFFICE_TOKEN, PASSWORD, pngDataUrl, pngFile, tempDir, uniqueEmail } from './helpers.js';
 import { startMain } from './process.js';
 
 /** Whether the process has the image library's native code mapped. */
 const imageLibraryLoaded = (pid: number) => /sharp|libvips/.test(readFileSync(`/proc/${pid}/maps`, 'utf8'));
 
+const residentMb = () => Number(/VmRSS:\s+(\d+)/.exec(readFileSync('/proc/self/status', 'utf8'))?.[1]) / 1024;
+
 describe('memory of a running server', () => {
+  it('hands the work memory of password hashes back: 32 hashes, 4 at a time, leave less than 16 MB', async () => {
+    const before = residentMb();
+    for (let round = 0; round < 8; round++) {
+      const hashes = await Promise.all(Array.from({ length: 4 }, (_, i) => hashPassword(`password ${round} ${i}`)));
+      expect(await verifyPassword(`password ${round} 0`, hashes[0])).toBe(true);
+    }
+    expect(residentMb() - before).toBeLessThan(16);
+  });
+
   const stops: (() => void)[] = [];
   afterAll(() => stops.forEach((stop) => stop()));
 
