@@ -12,7 +12,7 @@ import { AccountStore } from './accounts/store.js';
 import { backofficePlugin } from './backoffice.js';
 import { loadDemoContentOnce } from './content.js';
 import { openDatabase } from './db.js';
-import { ApiError, installErrorHandling, langOf } from './errors.js';
+import { answerClientError, ApiError, installErrorHandling, langOf } from './errors.js';
 import { isOwnDownloadAddress } from './files/addresses.js';
 import { filesPlugin } from './files/plugin.js';
 import { FileStore } from './files/store.js';
@@ -106,6 +106,7 @@ export async function buildServer(options: ServerOptions): Promise<RavoServer> {
   const app = Fastify({
     bodyLimit: MAX_BODY_BYTES,
     forceCloseConnections: true,
+    clientErrorHandler: answerClientError,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
     logger: options.logger
       ? {
