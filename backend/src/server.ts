@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { DEFAULT_MAIL_LIMITS, type MailLimits } from './accounts/mail-limits.js';
 import { accountsPlugin } from './accounts/plugin.js';
+import { registerAppHeaders } from './app-headers.js';
 import { applicationRoutes, CodeAttempts } from './applications.js';
 import { Accounts, SESSION_IDLE_MS } from './accounts/service.js';
 import { AccountStore } from './accounts/store.js';
@@ -172,6 +173,7 @@ export async function buildServer(options: ServerOptions): Promise<RavoServer> {
   const applications = { tree, accounts, mailer, attempts: new CodeAttempts(db), now };
   await app.register(applicationRoutes, applications);
   await app.register(backofficePlugin, { token: options.backofficeToken, tree, accounts, mailer, files, now, applications });
+  await registerAppHeaders(app, publicUrl);
   const servesApp = registerApp(app, options.staticDir ?? null);
   app.setNotFoundHandler((request, reply) => {
     if (servesApp && isAppRoute(request.method, request.url)) {
