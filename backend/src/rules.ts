@@ -86,10 +86,10 @@ const horse: WriteRule = (ctx) => {
 };
 
 /**
- * Created once, by its applicant, in state "created", for one of the applicant's own horses;
- * later states go through the server.
+ * Created once, by the user its `uid` names, in state "created", for one of that user's own
+ * horses (the key that `horseKey` reads from the record).
  */
-const newApplication: WriteRule = (ctx) => {
+function isNewRecordOfOwnHorse(ctx: WriteContext, horseKey: (record: JsonObject) => Json | null): boolean {
   const { uid, before, after } = ctx;
   return (
     uid !== null &&
@@ -97,23 +97,16 @@ const newApplication: WriteRule = (ctx) => {
     isObject(after) &&
     after['uid'] === uid &&
     after['status'] === 'created' &&
-    BACK_OFFICE_FIELDS_OF_APPLICATION.every((name) => !(name in after)) &&
-    isOwnHorse(ctx, field(after['pferd'], 'id'))
+    isOwnHorse(ctx, horseKey(after))
   );
-};
+}
 
-/** Created once, by its writer, in state "created", for one of the writer's own horses. */
-const newOfferRequest: WriteRule = (ctx) => {
-  const { uid, before, after } = ctx;
-  return (
-    uid !== null &&
-    before === null &&
-    isObject(after) &&
-    after['uid'] === uid &&
-    after['status'] === 'created' &&
-    isOwnHorse(ctx, after['pferdid'])
-  );
-};
+/** A new application; its later states go through the server. */
+const newApplication: WriteRule = (ctx) =>
+  isNewRecordOfOwnHorse(ctx, (record) => field(record['pferd'] ?? null, 'id')) &&
+  BACK_OFFICE_FIELDS_OF_APPLICATION.every((name) => !(name in (ctx.after as JsonObject)));
+
+const newOfferRequest: WriteRule = (ctx) => isNewRecordOfOwnHorse(ctx, (record) => record['pferdid'] ?? null);
 
 /**
  * The user's own signature record. A picture that the write changes is a signature pad's PNG
@@ -242,7 +235,7 @@ function unchanged(before: Json | null, after: Json | null, name: string): boole
 }
 
 /** Whether `key` names a horse of the writer (judged after the whole write). */
-function isOwnHorse(ctx: WriteContext, key: Json | null | undefined): boolean {
+function isOwnHorse(ctx: WriteContext, key: Json | null): boolean {
   return typeof key === 'string' && isValidKey(key) && ctx.uid !== null && field(ctx.lookup(`pferde/${key}`), 'uid') === ctx.uid;
 }
 
