@@ -24,8 +24,6 @@ export interface StoredFiles {
   isOwnAddress(uid: string, address: string): boolean;
 }
 
-export const NO_FILES: StoredFiles = { isOwnAddress: () => false };
-
 interface WriteContext {
   uid: string | null;
   params: Record<string, string>;

@@ -1,14 +1,5 @@
 import { ApiError } from '../errors.js';
-import {
-  isAllowed,
-  matchRule,
-  NO_FILES,
-  visibleValue,
-  writesHiddenField,
-  type Identity,
-  type RuleMatch,
-  type StoredFiles,
-} from '../rules.js';
+import { isAllowed, matchRule, visibleValue, writesHiddenField, type Identity, type RuleMatch, type StoredFiles } from '../rules.js';
 import type { StoredResult, StoredWrite, TreeStore, TreeWrite } from './store.js';
 import { addChange, changedView, getAt, isObject, setAt, type ChangeNode, type Holder, type Json } from './values.js';
 
@@ -56,7 +47,7 @@ export class Tree {
   constructor(
     private readonly store: TreeStore,
     /** What the access rules may ask about stored files. */
-    private readonly files: StoredFiles = NO_FILES,
+    private readonly files: StoredFiles,
   ) {
     for (const [keys, leaf] of store.loadLeaves()) setAt(this.root, keys, leaf);
   }
