@@ -125,6 +125,8 @@ function buildBlankApp(dir, starter) {
                 polyfills: ['zone.js'],
                 tsConfig: 'tsconfig.json',
                 styles: ['src/global.css'],
+                // As the app's build: the styles linked plainly, which the app's content security policy allows.
+                optimization: { scripts: true, styles: { minify: true, removeSpecialComments: true, inlineCritical: false }, fonts: true },
               },
             },
           },

@@ -4,7 +4,8 @@
  *   1. latency from a write to its delivery at a second subscribed client (1,000 writes),
  *   2. acknowledged writes per second from 20 concurrent clients (group commit), beside the rate
  *      of bare single-row transactions on the same disk with the same durability,
- *   3. the server's resident memory with 1,000 live subscriptions,
+ *   3. the server's resident memory with 1,000 live subscriptions, after a sign-up and a sign-in
+ *      and the writes of 1. and 2.,
  *   4. the cost of a write into a record with 10,000 children against one into a small record,
  *   5. start-up time, tree size and memory of a server with 100,000 records,
  *   6. the cost of writes into a record whose owner holds 10,000 subscriptions on its children.
@@ -187,7 +188,17 @@ async function main(): Promise<void> {
     );
     for (const client of writers) await client.close();
 
-    // 3. Memory with 1,000 live subscriptions (10 connections of 100), each with a value.
+    // 3. Memory with 1,000 live subscriptions (10 connections of 100), each with a value, after a
+    // sign-up and a sign-in as a new customer makes them (each hashes the password).
+    const newcomer = { email: 'bench-new@example.com', password: 'bench password 2' };
+    for (const route of ['signup', 'signin']) {
+      const answer = await fetch(`${url}/api/auth/${route}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(newcomer),
+      });
+      if (!answer.ok) throw new Error(`${route} failed: ${await answer.text()}`);
+    }
     const values: Record<string, unknown> = {};
     for (let i = 0; i < SUBSCRIPTIONS; i++) values[`subs/s${i}`] = { n: i, text: 'Influenza Impfung' };
     await writer.update(root, values);
@@ -201,7 +212,7 @@ async function main(): Promise<void> {
     );
     await new Promise((resolve) => setTimeout(resolve, 500));
     console.log(
-      `3. resident memory of the server with ${SUBSCRIPTIONS} live subscriptions: ${residentMemoryMb(child.pid!).toFixed(1)} MB\n`,
+      `3. resident memory of the server with ${SUBSCRIPTIONS} live subscriptions (after a sign-up, a sign-in and ${LATENCY_WRITES + total} writes): ${residentMemoryMb(child.pid!).toFixed(1)} MB\n`,
     );
     for (const client of watchers) await client.close();
 

@@ -14,6 +14,10 @@ import { isObject, normalizeValue, type Json, type JsonObject } from './tree/val
 /** Wrong codes allowed per consulting round; the back office's next "consulting" starts a new round. */
 export const MAX_WRONG_CODES = 5;
 
+/** Confirmation codes have four digits; a stored code outside this range is never confirmed. */
+const LOWEST_CODE = 1000;
+const HIGHEST_CODE = 9999;
+
 /** States the back office moves an OP-cost application to. */
 export const BACKOFFICE_STATES = ['consulting', 'consulted_vollmacht', 'working', 'done'] as const;
 type BackofficeState = (typeof BACKOFFICE_STATES)[number];
@@ -113,7 +117,8 @@ export async function applicationRoutes(app: FastifyInstance, options: Applicati
       const stored = wholeNumber(field(field(record, 'beratung'), 'beratungscode'));
       if (attempts.wrongSoFar(application, stored) >= MAX_WRONG_CODES) throw new ApiError('code/too-many-attempts');
       const entered = wholeNumber(request.body.code);
-      if (stored === null || entered === null || entered !== stored) {
+      const confirmable = stored !== null && stored >= LOWEST_CODE && stored <= HIGHEST_CODE;
+      if (!confirmable || entered === null || entered !== stored) {
         attempts.countWrong(application, stored);
         throw new ApiError('code/wrong-code');
       }
@@ -262,7 +267,7 @@ export async function applicationBackofficeRoutes(app: FastifyInstance, options:
       if (body.status === 'consulting') {
         const user = typeof record['uid'] === 'string' ? accounts.user(record['uid']) : null;
         if (!user) throw new ApiError('not-found');
-        const code = randomInt(1000, 10000);
+        const code = randomInt(LOWEST_CODE, HIGHEST_CODE + 1);
         const horse = field(field(record, 'pferd'), 'name');
         // The mail is queued first and held until the code is stored: neither goes without the other.
         const mail = codeMail(user.email, code, typeof horse === 'string' ? horse : null, asLang(body.lang));

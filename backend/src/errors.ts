@@ -1,4 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 
 export type Lang = 'de' | 'en';
 
@@ -110,4 +112,25 @@ function classify(error: FastifyError): ApiError {
   if (status === 429) return new ApiError('auth/too-many-requests');
   if (status >= 400 && status < 500) return new ApiError('invalid-argument');
   return new ApiError('internal');
+}
+
+/**
+ * Answers a request that node could not read as one (headers over its limit, a malformed
+ * request line) in the one error format, then closes the connection. Its headers were not
+ * read, so the message is German.
+ */
+export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, apiError] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, new ApiError('too-large')]
+      : [error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400, new ApiError('invalid-argument')];
+  if (socket.writable) {
+    const body = JSON.stringify(apiError.body('de'));
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }

@@ -1,3 +1,5 @@
+import { isSignaturePicture, SIGNATURE_FIELDS } from './signatures.js';
+import { isValidKey } from './tree/paths.js';
 import { deepEqual, getAt, isObject, type Json, type JsonObject } from './tree/values.js';
 
 /** Who is asking: a signed-in user (uid), nobody (uid null), or the back office. */
@@ -16,6 +18,12 @@ interface ReadContext {
   record: Json | null;
 }
 
+/** What the rules may ask about the stored files. */
+export interface StoredFiles {
+  /** Whether `address` is the current download address of one of the files of `uid`. */
+  isOwnAddress(uid: string, address: string): boolean;
+}
+
 interface WriteContext {
   uid: string | null;
   params: Record<string, string>;
@@ -24,6 +32,7 @@ interface WriteContext {
   after: Json | null;
   /** Any value of the tree as it stands after the whole write. */
   lookup(path: string): Json | null;
+  files: StoredFiles;
 }
 
 type ReadRule = (ctx: ReadContext) => boolean;
@@ -74,17 +83,36 @@ const horse: WriteRule = (ctx) => {
   );
 };
 
-/** Created once, by its applicant, in state "created"; later states go through the server. */
-const newApplication: WriteRule = ({ uid, before, after }) =>
-  uid !== null &&
-  before === null &&
-  isObject(after) &&
-  after['uid'] === uid &&
-  after['status'] === 'created' &&
-  BACK_OFFICE_FIELDS_OF_APPLICATION.every((name) => !(name in after));
+/**
+ * Created once, by the user its `uid` names, in state "created", for one of that user's own
+ * horses (the key that `horseKey` reads from the record).
+ */
+function isNewRecordOfOwnHorse(ctx: WriteContext, horseKey: (record: JsonObject) => Json | null): boolean {
+  const { uid, before, after } = ctx;
+  return (
+    uid !== null &&
+    before === null &&
+    isObject(after) &&
+    after['uid'] === uid &&
+    after['status'] === 'created' &&
+    isOwnHorse(ctx, horseKey(after))
+  );
+}
 
-const newOfferRequest: WriteRule = ({ uid, before, after }) =>
-  uid !== null && before === null && isObject(after) && after['uid'] === uid && after['status'] === 'created';
+/** A new application; its later states go through the server. */
+const newApplication: WriteRule = (ctx) =>
+  isNewRecordOfOwnHorse(ctx, (record) => field(record['pferd'] ?? null, 'id')) &&
+  BACK_OFFICE_FIELDS_OF_APPLICATION.every((name) => !(name in (ctx.after as JsonObject)));
+
+const newOfferRequest: WriteRule = (ctx) => isNewRecordOfOwnHorse(ctx, (record) => record['pferdid'] ?? null);
+
+/**
+ * The user's own signature record. A picture that the write changes is a signature pad's PNG
+ * picture or, after a signed submission, the download address of one of the user's own files.
+ */
+const ownSignatures: WriteRule = (ctx) =>
+  theUser('uid')(ctx) &&
+  SIGNATURE_FIELDS.every((name) => unchanged(ctx.before, ctx.after, name) || isSignature(ctx, field(ctx.after, name)));
 
 // ---- the table ------------------------------------------------------------------------------
 
@@ -97,7 +125,7 @@ export const accessRules: AccessRule[] = [
   { path: 'versicherungen_op/$k', read: recordOwner, write: newApplication, hidden: ['beratung/beratungscode'] },
   { path: 'versicherungen_lebens/$k', read: recordOwner, write: backOfficeOnly },
   { path: 'anfrage_lebens/$k', read: backOfficeOnly, write: newOfferRequest },
-  { path: 'unterschriften/$uid', read: theUser('uid'), write: theUser('uid') },
+  { path: 'unterschriften/$uid', read: theUser('uid'), write: ownSignatures },
 ];
 
 // ---- matching -------------------------------------------------------------------------------
@@ -145,14 +173,15 @@ export type AccessRequest =
       before: Json | null;
       after: Json | null;
       lookup: (path: string) => Json | null;
+      files: StoredFiles;
     };
 
 export function isAllowed(request: AccessRequest): boolean {
   if (request.identity.backoffice) return true;
   const uid = request.identity.uid;
   if (request.kind === 'write') {
-    const { match, before, after, lookup } = request;
-    return match.rule.write({ uid, params: match.params, before, after, lookup });
+    const { match, before, after, lookup, files } = request;
+    return match.rule.write({ uid, params: match.params, before, after, lookup, files });
   }
   const match = matchRule(request.keys);
   if (match.kind !== 'record') return false;
@@ -201,6 +230,18 @@ function startsWith(keys: readonly string[], prefix: readonly string[]): boolean
 
 function unchanged(before: Json | null, after: Json | null, name: string): boolean {
   return deepEqual(field(before, name), field(after, name));
+}
+
+/** Whether `key` names a horse of the writer (judged after the whole write). */
+function isOwnHorse(ctx: WriteContext, key: Json | null): boolean {
+  return typeof key === 'string' && isValidKey(key) && ctx.uid !== null && field(ctx.lookup(`pferde/${key}`), 'uid') === ctx.uid;
+}
+
+/** A signature field's value: absent, a pad's picture or the address of one of the writer's files. */
+function isSignature(ctx: WriteContext, value: Json | null): boolean {
+  if (value === null) return true;
+  if (typeof value !== 'string' || ctx.uid === null) return false;
+  return isSignaturePicture(value) || ctx.files.isOwnAddress(ctx.uid, value);
 }
 
 function hasInsuranceLink(record: Json | null): boolean {

@@ -6,13 +6,15 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { DEFAULT_MAIL_LIMITS, type MailLimits } from './accounts/mail-limits.js';
 import { accountsPlugin } from './accounts/plugin.js';
+import { registerAppHeaders } from './app-headers.js';
 import { applicationRoutes, CodeAttempts } from './applications.js';
 import { Accounts, SESSION_IDLE_MS } from './accounts/service.js';
 import { AccountStore } from './accounts/store.js';
 import { backofficePlugin } from './backoffice.js';
 import { loadDemoContentOnce } from './content.js';
 import { openDatabase } from './db.js';
-import { ApiError, installErrorHandling, langOf } from './errors.js';
+import { answerClientError, ApiError, installErrorHandling, langOf } from './errors.js';
+import { isOwnDownloadAddress } from './files/addresses.js';
 import { filesPlugin } from './files/plugin.js';
 import { FileStore, type FileDisk } from './files/store.js';
 import { createTransport, DEFAULT_MAIL_RETRY, MailQueue, type MailRetry } from './mail.js';
@@ -83,7 +85,12 @@ export async function buildServer(options: ServerOptions): Promise<RavoServer> {
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
 
   const db = openDatabase(options.dataDir);
-  const tree = new Tree(new SqliteTreeStore(db, options.dataDir));
+  const files = new FileStore(db, path.join(options.dataDir, 'files'), options.fileDisk);
+  let boundPort = options.port ?? 0;
+  const publicUrl = (): string => (options.publicUrl ?? `http://localhost:${boundPort}`).replace(/\/+$/, '');
+  const tree = new Tree(new SqliteTreeStore(db, options.dataDir), {
+    isOwnAddress: (uid, address) => isOwnDownloadAddress(files, publicUrl(), uid, address),
+  });
   const mails = new MailQueue(
     db,
     createTransport({
@@ -99,21 +106,19 @@ export async function buildServer(options: ServerOptions): Promise<RavoServer> {
       warn: (message) => app.log.warn(message),
     },
   );
-  let boundPort = options.port ?? 0;
-  const publicUrl = (): string => (options.publicUrl ?? `http://localhost:${boundPort}`).replace(/\/+$/, '');
   const accounts = new Accounts({
     store: new AccountStore(db),
     mails,
     publicUrl,
     now,
   });
-  const files = new FileStore(db, path.join(options.dataDir, 'files'), options.fileDisk);
 
   if (options.demoContent !== false) await loadDemoContentOnce(db, tree, now());
 
   const app = Fastify({
     bodyLimit: MAX_BODY_BYTES,
     forceCloseConnections: true,
+    clientErrorHandler: answerClientError,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
     logger: options.logger
       ? {
@@ -179,6 +184,7 @@ export async function buildServer(options: ServerOptions): Promise<RavoServer> {
   const applications = { tree, accounts, mails, attempts: new CodeAttempts(db), now };
   await app.register(applicationRoutes, applications);
   await app.register(backofficePlugin, { token: options.backofficeToken, tree, accounts, mails, files, now, applications });
+  await registerAppHeaders(app, publicUrl);
   const servesApp = registerApp(app, options.staticDir ?? null);
   app.setNotFoundHandler((request, reply) => {
     if (servesApp && isAppRoute(request.method, request.url)) {

@@ -1,3 +1,6 @@
+import Database from 'better-sqlite3';
+import { randomBytes, scryptSync } from 'node:crypto';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppConnection } from './app-connection.js';
 import { lastMail, PASSWORD, startServer, uniqueEmail, type TestServer } from './helpers.js';
@@ -78,6 +81,28 @@ describe('accounts', () => {
     expect(wrong.body.error).toEqual({ code: 'auth/wrong-password', message: 'Das Passwort ist falsch.' });
     const unknown = await s.api('POST', '/api/auth/signin', { body: { email: uniqueEmail(), password: PASSWORD } });
     expect(unknown.body.error.code).toBe('auth/user-not-found');
+  });
+
+  it('signs in with a password hashed with older parameters and then stores its hash anew', async () => {
+    const user = await s.signUp();
+    const db = new Database(path.join(s.dataDir, 'ravo.sqlite'));
+    try {
+      const salt = randomBytes(16);
+      const key = scryptSync(PASSWORD, salt, 64, { N: 16384, r: 8, p: 1 });
+      const old = ['scrypt', 16384, 8, 1, salt.toString('base64url'), key.toString('base64url')].join('$');
+      db.prepare('UPDATE users SET password_hash = ? WHERE uid = ?').run(old, user.uid);
+      const stored = () => db.prepare('SELECT password_hash FROM users WHERE uid = ?').pluck().get(user.uid) as string;
+      const signIn = (password: string) => s.api('POST', '/api/auth/signin', { body: { email: user.email, password } });
+
+      expect((await signIn('not the password')).body.error.code).toBe('auth/wrong-password');
+      expect(stored()).toBe(old);
+      expect((await signIn(PASSWORD)).status).toBe(200);
+      expect(stored()).toMatch(/^scrypt\$32768\$8\$1\$/);
+      expect((await signIn(PASSWORD)).status).toBe(200);
+      expect((await signIn('not the password')).body.error.code).toBe('auth/wrong-password');
+    } finally {
+      db.close();
+    }
   });
 
   it('blocks an address after 10 failed sign-ins for 15 minutes, even with the right password', async () => {

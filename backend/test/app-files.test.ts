@@ -7,6 +7,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, tempDir, type TestServer } from './helpers.js';
 import { BACKEND_DIR } from './process.js';
 
+/** The app's deployment settings, as the app is built with them. */
+const DEPLOYMENT_MODULE = new URL('../../app/src/environments/deployment.ts', import.meta.url).href;
+const { deployment } = (await import(DEPLOYMENT_MODULE)) as { deployment: { documentBaseUrl: string } };
+
 describe('the built app', () => {
   let s: TestServer;
 
@@ -32,6 +36,45 @@ describe('the built app', () => {
     expect(answer.status).toBe(200);
     expect(answer.headers.get('content-type')).toContain(type);
     expect(answer.text).toContain(content);
+  });
+
+  it.each(['/', '/index.html', '/pferde', '/pferd/-Nabc/pass', '/main.js', '/assets/logo.svg'])(
+    'serves %s with the browser protections of the app',
+    async (route) => {
+      const answer = await s.api('GET', route);
+      const policy = Object.fromEntries(
+        (answer.headers.get('content-security-policy') ?? '').split(';').map((directive) => {
+          const [name, ...values] = directive.trim().split(/\s+/);
+          return [name, values];
+        }),
+      );
+      const origin = new URL(s.url.replace('127.0.0.1', 'localhost')).origin;
+      expect(policy).toMatchObject({
+        'default-src': ["'self'"],
+        'script-src': ["'self'"],
+        'script-src-attr': ["'none'"],
+        'object-src': ["'none'"],
+        'frame-ancestors': ["'none'"],
+        'frame-src': [new URL(deployment.documentBaseUrl).origin],
+      });
+      expect(policy['connect-src']).toEqual(["'self'", origin, origin.replace('http:', 'ws:')]);
+      expect(policy['img-src']).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:']));
+      expect(policy['style-src']).toEqual(["'self'", "'unsafe-inline'"]);
+      expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(answer.headers.get('x-frame-options')).toBe('DENY');
+      expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
+    },
+  );
+
+  it('leaves the API, the stored files and the account pages with their own headers', async () => {
+    for (const route of ['/api/auth/user', '/files/profiles/x/y.jpg']) {
+      expect((await s.api('GET', route)).headers.get('content-security-policy')).toBeNull();
+    }
+    const page = await s.api('GET', '/auth/confirm?code=unknown');
+    expect(page.headers.get('content-security-policy')).toBe(
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
+    );
+    expect(page.headers.get('x-frame-options')).toBeNull();
   });
 
   it.each([

@@ -108,6 +108,29 @@ describe('confirmation code of an OP-cost application', () => {
     expect((await confirm(owner, { key: 'op1', code: 4711 })).status).toBe(200);
   });
 
+  // [code stored by the back office's tree route, the same code as entered, confirmed]
+  const storedCodes: [unknown, string | number, boolean][] = [
+    [999, '999', false],
+    ['0999', '0999', false],
+    [12345, 12345, false],
+    [-1234, '-1234', false],
+    [1000, '1000', true],
+    ['9999', 9999, true],
+  ];
+  it.each(storedCodes)(
+    'confirms a stored code %j with its own digits %j only within 1000 to 9999: %s',
+    async (stored, entered, confirmed) => {
+      await s.backoffice('POST', '/api/backoffice/tree', {
+        op: 'update',
+        path: 'versicherungen_op/op1',
+        value: { status: 'consulting', 'beratung/beratungscode': stored },
+      });
+      const answer = await confirm(owner, { key: 'op1', code: entered });
+      if (confirmed) expect(answer.status).toBe(200);
+      else expect([answer.status, answer.body.error.code, (await record()).status]).toEqual([400, 'code/wrong-code', 'consulting']);
+    },
+  );
+
   it('allows five wrong codes per consulting round; the next round starts afresh', async () => {
     const code = await consulting();
     const wrong = String(code === 1000 ? 1001 : code - 1);

@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BACKOFFICE_TOKEN, PASSWORD, signedInClient, type RequestOptions, type TestServer, type TestUser } from './helpers.js';
 import { TestClient, type Frame } from './ws-client.js';
@@ -70,6 +71,28 @@ describe('bad input', () => {
     expect(answer.status).toBe(status);
     expect(answer.body).toEqual({ error: { code, message: expect.any(String) } });
     expect(answer.body.error.message).not.toMatch(/Error|at |FST_|\n/);
+  });
+
+  /** Sends bytes as they are and reads the whole answer until the server closes. */
+  const rawRequest = (bytes: string) =>
+    new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(new URL(s.url).port), '127.0.0.1', () => socket.end(bytes));
+      let answer = '';
+      socket.on('data', (chunk) => (answer += chunk.toString()));
+      socket.on('close', () => resolve(answer));
+      socket.on('error', reject);
+    });
+
+  it.each([
+    ['headers over the limit', `GET /api/auth/user HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431, 'too-large'],
+    ['a malformed request line', 'GET\u0001 / HTTP/1.1\r\n\r\n', 400, 'invalid-argument'],
+    ['bytes that are no HTTP request', 'hello there\r\n\r\n', 400, 'invalid-argument'],
+  ])('answers %s with the error format before closing', async (_what, bytes, status, code) => {
+    const answer = await rawRequest(bytes);
+    const [head, body] = answer.split('\r\n\r\n');
+    expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    expect(head.toLowerCase()).toContain('content-type: application/json');
+    expect(JSON.parse(body)).toEqual({ error: { code, message: expect.any(String) } });
   });
 
   it('words the message in English when asked', async () => {

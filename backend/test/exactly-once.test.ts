@@ -136,10 +136,11 @@ describe('writes pending over a reconnect', () => {
     const phone = await AppConnection.open(s.url);
     try {
       await phone.signIn(user.token);
+      await phone.set('pferde/h-1', { uid: user.uid, name: 'Alma' });
       phone.lose = (frame) => frame.op === 'result';
       // An offer request may only be created: applied a second time (with a new time) it is refused.
       const writes = Array.from({ length: 150 }, (_, i) =>
-        phone.set(`anfrage_lebens/r-${i}`, { uid: user.uid, status: 'created', n: i, created: { '.sv': 'timestamp' } }),
+        phone.set(`anfrage_lebens/r-${i}`, { uid: user.uid, status: 'created', pferdid: 'h-1', n: i, created: { '.sv': 'timestamp' } }),
       );
       await phone.waitFor(() => phone.lost.length >= 100);
       await new Promise((resolve) => setTimeout(resolve, 100));
@@ -149,7 +150,7 @@ describe('writes pending over a reconnect', () => {
       await expect(Promise.all(writes)).resolves.toHaveLength(150);
       const stored = (await s.backoffice('POST', '/api/backoffice/tree', { op: 'get', path: 'anfrage_lebens' })).body.value;
       expect(Object.keys(stored)).toHaveLength(150);
-      expect(stored['r-149']).toEqual({ uid: user.uid, status: 'created', n: 149, created: expect.any(Number) });
+      expect(stored['r-149']).toEqual({ uid: user.uid, status: 'created', pferdid: 'h-1', n: 149, created: expect.any(Number) });
     } finally {
       phone.close();
     }

@@ -1,7 +1,7 @@
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_REALTIME_LIMITS } from '../src/tree/limits.js';
-import { PASSWORD, signedInClient, startServer, type TestServer, type TestUser } from './helpers.js';
+import { PASSWORD, pngDataUrl, pngFile, signedInClient, startServer, type TestServer, type TestUser } from './helpers.js';
 import { TestClient, type Frame } from './ws-client.js';
 
 /** An object with `count` values: itself and count - 1 leaves. */
@@ -49,8 +49,9 @@ describe('the size of one write', () => {
       },
       [`profile/${A.uid}/versicherungen_op/${key}`]: true,
     };
+    expect((await client.set('pferde/h1', { uid: A.uid, name: 'Alma' })).error).toBeUndefined();
     expect((await client.update('', application)).error).toBeUndefined();
-    const signature = `data:image/png;base64,${'A'.repeat(60_000)}`;
+    const signature = pngDataUrl(pngFile(310, 200, 1024 * 1024));
     expect((await client.set(`unterschriften/${A.uid}/vollmacht_unterschrift`, signature)).error).toBeUndefined();
     expect((await client.set(`profile/${A.uid}/gross`, manyValues(1000))).error).toBeUndefined();
     // Texts full of the characters that build JSON count as one value each.
@@ -97,8 +98,7 @@ describe('the largest frame the server reads', () => {
   };
   /** A signature picture of 1 MB of PNG data in its field. */
   const signature = (rid: number) => {
-    const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(1024 * 1024 - 8, 7)]);
-    const value = `data:image/png;base64,${png.toString('base64')}`;
+    const value = pngDataUrl(pngFile(310, 200, 1024 * 1024));
     return padded(JSON.stringify({ op: 'set', rid, path: `unterschriften/${A.uid}/vollmacht_unterschrift`, value }));
   };
 

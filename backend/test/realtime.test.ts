@@ -102,7 +102,12 @@ describe('realtime tree', () => {
     const live = before.subscribe(`${root}/antraege`, 1);
     expect(await live.nextValue()).toBeNull();
     // An offer request may only be created, never written again: a second apply would fail.
-    const request = { op: 'set', path: 'anfrage_lebens/r-1', value: { uid: A.uid, status: 'created', created: { '.sv': 'timestamp' } } };
+    expect((await before.set('pferde/h-1', { uid: A.uid, name: 'Alma' })).error).toBeUndefined();
+    const request = {
+      op: 'set',
+      path: 'anfrage_lebens/r-1',
+      value: { uid: A.uid, status: 'created', pferdid: 'h-1', created: { '.sv': 'timestamp' } },
+    };
     const firstAnswer = await before.call(request, 7);
     expect(firstAnswer.error).toBeUndefined();
     const stored = (await s.backoffice('POST', '/api/backoffice/tree', { op: 'get', path: 'anfrage_lebens/r-1' })).body.value;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { BACKOFFICE_TOKEN, startServer, type TestServer, type TestUser } from './helpers.js';
+import { BACKOFFICE_TOKEN, pngDataUrl, pngFile, startServer, type TestServer, type TestUser } from './helpers.js';
 import { TestClient } from './ws-client.js';
 
 type Who = 'anon' | 'A' | 'B' | 'office';
@@ -112,11 +112,27 @@ describe('access rules', () => {
     ['A', 'get', 'versicherungen_op/opA/beratung/beratungscode', undefined, false],
     ['B', 'get', 'versicherungen_op/opA', undefined, false],
     ['A', 'get', 'versicherungen_op', undefined, false],
-    ['A', 'set', 'versicherungen_op/new1', { uid: '$A', status: 'created', vertrag: { tarif: 'PREMIUM' } }, true],
+    ['A', 'set', 'versicherungen_op/new1', { uid: '$A', status: 'created', pferd: { id: 'hA' }, vertrag: { tarif: 'PREMIUM' } }, true],
     ['A', 'set', 'versicherungen_op/new2', { uid: '$A', status: 'consulting' }, false],
     ['A', 'set', 'versicherungen_op/new3', { uid: '$B', status: 'created' }, false],
     ['A', 'set', 'versicherungen_op/new4', { uid: '$A', status: 'created', beratung: { beratungscode: 1234 } }, false],
     ['A', 'set', 'versicherungen_op/new5', { uid: '$A', status: 'created', polizzennummer: 'X1' }, false],
+    // an application names one of the applicant's own horses
+    ['A', 'set', 'versicherungen_op/new6', { uid: '$A', status: 'created', vertrag: { tarif: 'PREMIUM' } }, false],
+    ['A', 'set', 'versicherungen_op/new7', { uid: '$A', status: 'created', pferd: { id: 'hB', name: 'Dora' } }, false],
+    ['A', 'set', 'versicherungen_op/new8', { uid: '$A', status: 'created', pferd: { id: 'nohorse' } }, false],
+    ['A', 'set', 'versicherungen_op/new9', { uid: '$A', status: 'created', pferd: { id: 'hB/name' } }, false],
+    ['A', 'set', 'versicherungen_op/new10', { uid: '$A', status: 'created', pferd: 'hA' }, false],
+    [
+      'A',
+      'update',
+      '',
+      {
+        'pferde/hNew': { name: 'Neu', uid: '$A', versicherungen_op: { k12: true } },
+        'versicherungen_op/k12': { uid: '$A', status: 'created', pferd: { id: 'hNew' } },
+      },
+      true,
+    ],
     ['A', 'set', 'versicherungen_op/opA/status', 'consulted', false],
     ['A', 'set', 'versicherungen_op/opA/beratung/code_entered', 1, false],
     ['A', 'set', 'versicherungen_op/opA', null, false],
@@ -142,10 +158,21 @@ describe('access rules', () => {
     ['A', 'set', 'anfrage_lebens/r3', { uid: '$B', status: 'created' }, false],
     ['A', 'set', 'anfrage_lebens/r4', { uid: '$A', status: 'done' }, false],
     ['A', 'set', 'anfrage_lebens/rA/status', 'done', false],
+    ['A', 'set', 'anfrage_lebens/r5', { uid: '$A', status: 'created', pferdid: 'hB' }, false],
+    ['A', 'set', 'anfrage_lebens/r6', { uid: '$A', status: 'created' }, false],
+    ['A', 'set', 'anfrage_lebens/r7', { uid: '$A', status: 'created', pferdid: 'nohorse' }, false],
+    ['B', 'set', 'anfrage_lebens/r8', { uid: '$B', status: 'created', pferdid: 'hA' }, false],
+    [
+      'A',
+      'update',
+      '',
+      { 'anfrage_lebens/r9': { uid: '$A', status: 'created', pferdid: 'hLife' }, 'profile/$A/anfrage_lebens/r9': true },
+      true,
+    ],
     // signatures
     ['A', 'get', 'unterschriften/$A', undefined, true],
     ['B', 'get', 'unterschriften/$A', undefined, false],
-    ['A', 'update', 'unterschriften/$A', { vollmacht_unterschrift: 'data:image/png;base64,AAAA', vollmacht_timestamp: 2 }, true],
+    ['A', 'update', 'unterschriften/$A', { vollmacht_unterschrift: pngDataUrl(pngFile(2, 2)), vollmacht_timestamp: 2 }, true],
     ['B', 'set', 'unterschriften/$A/vollmacht_timestamp', 3, false],
     // everything else
     ['A', 'get', 'geheim', undefined, false],

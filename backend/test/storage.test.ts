@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type TestServer, type TestUser } from './helpers.js';
+import { pngFile, startServer, type TestServer, type TestUser } from './helpers.js';
 
 const PUBLIC_URL = 'https://ravo.example';
 const picture = (width: number, height: number) => sharp({ create: { width, height, channels: 3, background: { r: 200, g: 120, b: 40 } } });
@@ -118,6 +118,8 @@ describe('file storage', () => {
     ],
     ['a JPEG cut off after its header', dataUrl('image/jpeg', JPEG.subarray(0, 200)), 'storage/invalid-image'],
     ['a picture of more than 40 megapixels', dataUrl('image/png', HUGE_PNG), 'too-large'],
+    ['a PNG header of 9,000 x 9,000 pixels', dataUrl('image/png', pngFile(9000, 9000)), 'too-large'],
+    ['a PNG header of 60,000 x 60,000 pixels', dataUrl('image/png', pngFile(60_000, 60_000)), 'too-large'],
   ])('refuses %s', async (_name, url, code) => {
     const answer = await upload(A, `profiles/${A.uid}/bad.jpg`, url);
     expect(answer.body.error.code).toBe(code);

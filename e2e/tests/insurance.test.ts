@@ -170,7 +170,10 @@ test.describe('insurance overview', () => {
     await expect(page.locator('app-show ion-card.tarif-text[data-tarif="PREMIUM"] ion-card-content')).toContainText('PREMIUM übernimmt');
     await pictureOfEnd(page, testInfo, 'op-show-de');
 
-    // A tariff text from the back office loses its active content; the rest shows.
+    // A tariff text from the back office loses its active content; the rest shows. The browser
+    // reports the handler as blocked by the content security policy already when the sanitizer
+    // parses the text into its inert copy.
+    allowConsoleError(page, /inline event handler violates the following Content Security Policy directive 'script-src-attr 'none''/);
     const basis = await backoffice.get<string>('content/texte/BASIS/DE');
     await backoffice.set(
       'content/texte/BASIS/DE',

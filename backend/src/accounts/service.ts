@@ -3,7 +3,7 @@ import type { Mail } from '../mail.js';
 import { hashSecret, randomToken } from '../secrets.js';
 import { plainAddress } from './addresses.js';
 import { confirmationMail, resetMail } from './mails.js';
-import { hashPassword, verifyPassword } from './passwords.js';
+import { hashPassword, isCurrentHash, verifyPassword } from './passwords.js';
 import type { AccountStore, SessionRow, UserRow } from './store.js';
 
 export interface User {
@@ -223,6 +223,7 @@ export class Accounts {
     const ok = row ? await verifyPassword(password, row.password_hash) : false;
     if (!row || !ok) throw new ApiError(row ? 'auth/wrong-password' : 'auth/user-not-found');
     this.failedSignIns.delete(key);
+    if (!isCurrentHash(row.password_hash)) this.store.renewPasswordHash(row.uid, row.password_hash, await hashPassword(password));
     return row;
   }
 

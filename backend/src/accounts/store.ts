@@ -60,6 +60,7 @@ export class AccountStore {
       userByEmail: db.prepare('SELECT * FROM users WHERE email_key = ?'),
       insertUser: db.prepare('INSERT INTO users (uid, email, email_key, password_hash, email_verified, created) VALUES (?, ?, ?, ?, ?, ?)'),
       setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE uid = ?'),
+      renewPasswordHash: db.prepare('UPDATE users SET password_hash = ? WHERE uid = ? AND password_hash = ?'),
       setVerified: db.prepare('UPDATE users SET email_verified = 1 WHERE uid = ?'),
       deleteUser: db.prepare('DELETE FROM users WHERE uid = ?'),
       session: db.prepare('SELECT * FROM sessions WHERE id = ?'),
@@ -121,6 +122,11 @@ export class AccountStore {
       for (const id of ended) this.q.deleteSession.run(id);
       return ended;
     })();
+  }
+
+  /** Replaces the hash of the same password, unless the password was changed meanwhile. */
+  renewPasswordHash(uid: string, old: string, renewed: string): void {
+    this.q.renewPasswordHash.run(renewed, uid, old);
   }
 
   session(id: string): SessionRow | undefined {

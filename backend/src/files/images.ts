@@ -1,8 +1,17 @@
-import sharp from 'sharp';
+import type { Sharp, SharpOptions } from 'sharp';
 import { ApiError } from '../errors.js';
 
-// Every upload is a new picture: the library's cache of operations would only hold memory.
-sharp.cache(false);
+let library: Promise<(input: Buffer, options?: SharpOptions) => Sharp> | undefined;
+
+/** The image library, loaded with the first upload: a server that receives none never holds it. */
+function imageLibrary(): Promise<(input: Buffer, options?: SharpOptions) => Sharp> {
+  library ??= import('sharp').then(({ default: sharp }) => {
+    // Every upload is a new picture: the library's cache of operations would only hold memory.
+    sharp.cache(false);
+    return sharp;
+  });
+  return library;
+}
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
 /** Largest picture, in pixels; checked from the header before anything is decoded. */
@@ -42,10 +51,13 @@ export function decodeImageDataUrl(dataUrl: string): Image {
  */
 export async function redrawImage(image: Image): Promise<Image> {
   const format = image.contentType === 'image/png' ? 'png' : 'jpeg';
+  const sharp = await imageLibrary();
   let width: number | undefined;
   let height: number | undefined;
   try {
-    const header = await sharp(image.bytes).metadata();
+    // Only the header is read here, so the library's own pixel limit need not guard it: the
+    // size is judged below, as too large rather than as no picture.
+    const header = await sharp(image.bytes, { limitInputPixels: false }).metadata();
     if (header.format !== format) throw new ApiError('storage/invalid-image');
     ({ width, height } = header);
   } catch {

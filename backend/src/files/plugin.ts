@@ -4,6 +4,7 @@ import { requireSession } from '../accounts/plugin.js';
 import type { Accounts, Session } from '../accounts/service.js';
 import { ApiError } from '../errors.js';
 import { sameSecret } from '../secrets.js';
+import { downloadAddress, fileOfUrl } from './addresses.js';
 import { decodeImageDataUrl, redrawImage } from './images.js';
 import { parseStoragePath, requireOwnFolder } from './paths.js';
 import { cannotStoreNow, type FileStore, type StoredFile } from './store.js';
@@ -34,8 +35,7 @@ export async function filesPlugin(app: FastifyInstance, options: FilesPluginOpti
   };
   const sessionOf = (request: FastifyRequest): Session => sessions.get(request)!;
 
-  const downloadUrl = (file: StoredFile): string =>
-    `${publicUrl()}/files/${file.path.split('/').map(encodeURIComponent).join('/')}?token=${file.token}`;
+  const downloadUrl = (file: StoredFile): string => downloadAddress(publicUrl(), file);
 
   /** The signed-in user's own file path (a leading "/" allowed). */
   const ownPath = (uid: string, text: string): string => {
@@ -109,19 +109,4 @@ export async function filesPlugin(app: FastifyInstance, options: FilesPluginOpti
         .send(createReadStream(files.diskPath(file)));
     },
   );
-}
-
-function fileOfUrl(url: string, files: FileStore): StoredFile | undefined {
-  const raw = url.slice('/files/'.length).split('?')[0];
-  let text: string;
-  try {
-    text = raw.split('/').map(decodeURIComponent).join('/');
-  } catch {
-    return undefined;
-  }
-  try {
-    return files.get(parseStoragePath(text).join('/'));
-  } catch {
-    return undefined;
-  }
 }

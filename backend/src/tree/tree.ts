@@ -1,5 +1,5 @@
 import { ApiError } from '../errors.js';
-import { isAllowed, matchRule, visibleValue, writesHiddenField, type Identity, type RuleMatch } from '../rules.js';
+import { isAllowed, matchRule, visibleValue, writesHiddenField, type Identity, type RuleMatch, type StoredFiles } from '../rules.js';
 import type { StoredResult, StoredWrite, TreeStore, TreeWrite } from './store.js';
 import { addChange, changedView, getAt, isObject, setAt, type ChangeNode, type Holder, type Json } from './values.js';
 
@@ -46,7 +46,11 @@ export class Tree {
   /** The number of leaves loaded at start, until the first write changes memory. */
   private loadedLeaves: number | null;
 
-  constructor(private readonly store: TreeStore) {
+  constructor(
+    private readonly store: TreeStore,
+    /** What the access rules may ask about stored files. */
+    private readonly files: StoredFiles,
+  ) {
     let loaded = 0;
     for (const [keys, leaf] of store.loadLeaves()) {
       setAt(this.root, keys, leaf);
@@ -261,6 +265,7 @@ export class Tree {
         before: record.before,
         after: afterOf(id, record),
         lookup,
+        files: this.files,
       });
       if (!allowed) throw new ApiError('permission-denied');
     }

@@ -1,6 +1,6 @@
 import { ApiError } from '../errors.js';
+import { isAllowedLongText } from '../signatures.js';
 import { isValidKey, MAX_DEPTH } from './paths.js';
-import { isAllowedLongText } from './signature-texts.js';
 
 export type Leaf = boolean | number | string;
 export type Json = Leaf | JsonObject;
