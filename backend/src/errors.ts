@@ -86,18 +86,33 @@ export function asLang(value: unknown): Lang {
   return value === 'en' ? 'en' : 'de';
 }
 
+/**
+ * Codes of a store that cannot take writes for now, though nothing is wrong with what was written
+ * (the file system's and SQLite's): a full disk or quota, a read-only file system or file, failing
+ * I/O, a lock held too long by another process. Such a failure may pass once space is freed.
+ */
+const CANNOT_STORE_NOW = /^(ENOSPC|EDQUOT|EROFS|SQLITE_(FULL|READONLY|IOERR|CANTOPEN|BUSY)(_\w+)?)$/;
+
+/** True for an error (or an error code) of a store that cannot take writes for now. */
+export function cannotStoreNow(error: unknown): boolean {
+  const code = typeof error === 'string' ? error : (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && CANNOT_STORE_NOW.test(code);
+}
+
 /** Maps every failure of every route onto the one error format. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const lang = langOf(request);
     const apiError = error instanceof ApiError ? error : classify(error);
     if (apiError.code === 'internal') request.log.error({ err: error }, 'request failed');
+    if (apiError.code === 'unavailable' && !(error instanceof ApiError)) request.log.warn({ err: error }, 'nothing can be stored now');
     void reply.status(apiError.status).type('application/json').send(apiError.body(lang));
   });
 }
 
 function classify(error: FastifyError): ApiError {
   if (error.validation) return new ApiError('invalid-argument');
+  if (cannotStoreNow(error)) return new ApiError('unavailable');
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return new ApiError('too-large');

@@ -1,5 +1,8 @@
+import Database from 'better-sqlite3';
+import Fastify from 'fastify';
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { installErrorHandling } from '../src/errors.js';
 import { BACKOFFICE_TOKEN, PASSWORD, signedInClient, type RequestOptions, type TestServer, type TestUser } from './helpers.js';
 import { TestClient, type Frame } from './ws-client.js';
 
@@ -192,5 +195,25 @@ describe('bad input', () => {
     for (let i = 0; i < 100 && !victim.closed; i++) await victim.settle(20);
     expect(victim.closed).toBe(true);
     expect((await client.get(`profile/${A.uid}`)).value).toEqual(keep);
+  });
+});
+
+describe('a failure of a store that cannot take writes now', () => {
+  it.each([
+    ['SQLITE_FULL', 503, 'unavailable'],
+    ['SQLITE_READONLY_DBMOVED', 503, 'unavailable'],
+    ['ENOSPC', 503, 'unavailable'],
+    ['SQLITE_CONSTRAINT_UNIQUE', 500, 'internal'],
+    ['EIO', 500, 'internal'],
+  ])('%s in any route is answered %i %s', async (code, status, answer) => {
+    const app = Fastify({ logger: false });
+    installErrorHandling(app);
+    app.post('/write', async () => {
+      throw code.startsWith('SQLITE') ? new Database.SqliteError('refused', code) : Object.assign(new Error('refused'), { code });
+    });
+    const response = await app.inject({ method: 'POST', url: '/write' });
+    await app.close();
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toMatchObject({ error: { code: answer } });
   });
 });

@@ -5,7 +5,8 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db.js';
-import { cannotStoreNow, FileStore, type FileDisk } from '../src/files/store.js';
+import { cannotStoreNow } from '../src/errors.js';
+import { FileStore, type FileDisk } from '../src/files/store.js';
 import { startServer, tempDir, type TestServer, type TestUser } from './helpers.js';
 
 const jpegs = await Promise.all(

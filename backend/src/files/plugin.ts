@@ -7,7 +7,7 @@ import { sameSecret } from '../secrets.js';
 import { downloadAddress, fileOfUrl } from './addresses.js';
 import { decodeImageDataUrl, redrawImage } from './images.js';
 import { parseStoragePath, requireOwnFolder } from './paths.js';
-import { cannotStoreNow, type FileStore, type StoredFile } from './store.js';
+import type { FileStore, StoredFile } from './store.js';
 
 export interface FilesPluginOptions {
   accounts: Accounts;
@@ -61,11 +61,8 @@ export async function filesPlugin(app: FastifyInstance, options: FilesPluginOpti
       const session = sessionOf(request);
       const fullPath = ownPath(session.uid, request.body.path);
       const image = await redrawImage(decodeImageDataUrl(request.body.dataUrl));
-      const file = await files.put(fullPath, session.uid, image.contentType, image.bytes, now()).catch((error: unknown) => {
-        if (!cannotStoreNow(error)) throw error;
-        request.log.warn({ err: error }, 'an upload could not be stored: the disk is full or read-only');
-        throw new ApiError('unavailable');
-      });
+      // A full or read-only disk is answered `unavailable` by the error handler.
+      const file = await files.put(fullPath, session.uid, image.contentType, image.bytes, now());
       return { state: 'success', fullPath: file.path, contentType: file.contentType, size: file.size };
     },
   );

@@ -143,15 +143,6 @@ export class FileStore {
   }
 }
 
-/** Codes of a disk that is full or read-only (the file system's and SQLite's): nothing can be stored now. */
-const CANNOT_STORE_NOW = /^(ENOSPC|EDQUOT|EROFS|SQLITE_FULL|SQLITE_READONLY(_\w+)?)$/;
-
-/** True for a failure of a full or read-only disk, which may pass once space is freed. */
-export function cannotStoreNow(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && CANNOT_STORE_NOW.test(code);
-}
-
 /** Makes a rename in `dir` durable. */
 async function syncFolder(disk: FileDisk, dir: string): Promise<void> {
   const handle = await disk.open(dir, 'r');

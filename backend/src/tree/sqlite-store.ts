@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { Worker } from 'node:worker_threads';
 import type { SqliteDatabase } from '../db.js';
-import { ApiError } from '../errors.js';
+import { ApiError, cannotStoreNow } from '../errors.js';
 import type { StoredWrite, TreeCommit, TreeStore } from './store.js';
 import { forEachLeaf, type Leaf } from './values.js';
 import { RECENT_RESULTS, WriteResults } from './write-results.js';
@@ -16,15 +16,9 @@ export type CommitRequest = (TreeCommit & { number: number }) | 'resume' | 'clos
 /** The answer of the commit thread for the commits up to `upTo` (stored together); `code` is SQLite's. */
 export type CommitReply = { ok: true; upTo: number } | { ok: false; upTo: number; message: string; code?: string };
 
-/**
- * SQLite's codes for a store that cannot take writes for now, though nothing is wrong with what
- * was written: a full disk, a read-only file, failing I/O, a lock held too long by another process.
- */
-const UNAVAILABLE = /^SQLITE_(FULL|READONLY|IOERR|CANTOPEN|BUSY)(_|$)/;
-
 /** A failed commit as its writers are told: `unavailable` when the store cannot take writes for now. */
 function commitFailure(message: string, code: string | undefined): Error {
-  if (code === undefined || !UNAVAILABLE.test(code)) return new Error(message);
+  if (code === undefined || !cannotStoreNow(code)) return new Error(message);
   const error = new ApiError('unavailable');
   error.cause = new Error(`${code}: ${message}`);
   return error;
