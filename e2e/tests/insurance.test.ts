@@ -172,11 +172,12 @@ test.describe('insurance overview', () => {
 
     // A tariff text from the back office loses its active content; the rest shows. The browser
     // reports the handler as blocked by the content security policy already when the sanitizer
-    // parses the text into its inert copy.
+    // parses the text into its inert copy. The text stands under a language that no other test
+    // uses ("fr", shown with the German resources), so pages of tests running meanwhile never get it.
     allowConsoleError(page, /inline event handler violates the following Content Security Policy directive 'script-src-attr 'none''/);
-    const basis = await backoffice.get<string>('content/texte/BASIS/DE');
+    await useLanguage(page, 'fr');
     await backoffice.set(
-      'content/texte/BASIS/DE',
+      'content/texte/BASIS/FR',
       '<p>Sicher<script>window.ravoHacked = 1</script><img src="x" onerror="window.ravoHacked = 2"></p>',
     );
     try {
@@ -186,7 +187,7 @@ test.describe('insurance overview', () => {
       expect(await body.locator('img').evaluateAll((images) => images.map((image) => image.getAttribute('onerror')))).toEqual([null]);
       expect(await page.evaluate(() => (window as unknown as { ravoHacked?: number }).ravoHacked)).toBeUndefined();
     } finally {
-      await backoffice.set('content/texte/BASIS/DE', basis);
+      await backoffice.remove('content/texte/BASIS/FR');
     }
   });
 
