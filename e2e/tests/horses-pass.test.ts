@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import {
+  HORSE,
   LARGE_JPEG,
   arrangeHorses,
   expect,
@@ -13,12 +14,7 @@ import {
 } from '../fixtures';
 
 const horse = {
-  name: 'Alma',
-  geburtsdatum: '2015-03-04',
-  geschlecht: 'Stute',
-  rasse: 'Haflinger',
-  farbe: 'Fuchs',
-  passnummer: '040001',
+  ...HORSE,
   behandlungen: { '-B1': { typ: 'Impfung', datum: '2026-05-01', anmerkung: 'Tetanus' } },
 };
 
