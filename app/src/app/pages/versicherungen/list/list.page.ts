@@ -1,12 +1,12 @@
 import { Component, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, map, of } from 'rxjs';
-import { VersicherungArt } from '../../../components/versicherung-status-item/versicherung-status';
+import type { StatusItemTap } from '../../../components/versicherung-status-item/versicherung-status-liste.component';
 import { AuthService } from '../../../services/auth.service';
 import { PferdeService } from '../../../services/data/pferde.service';
 import { VersicherungenService } from '../../../services/data/versicherungen.service';
 import { Pferd } from '../../../services/pferd';
-import { DerivedStreams, PferdMitVersicherungen, VERSICHERUNG_ARTEN, versicherungRoute, versicherungVon } from '../versicherungen-derived';
+import { DerivedStreams, PferdMitVersicherungen, versicherungRoute } from '../versicherungen-derived';
 
 /** The insurance overview: for every horse of the user its newest OP-cost and horse-life insurance. */
 @Component({
@@ -19,8 +19,6 @@ export class VersicherungenListPage {
   private readonly nav = inject(NavController);
   private readonly pferdeService = inject(PferdeService);
   private readonly derived = new DerivedStreams(inject(VersicherungenService));
-  readonly arten = VERSICHERUNG_ARTEN;
-  readonly versicherungVon = versicherungVon;
   private readonly uid = inject(AuthService).userDetails()?.uid ?? null;
 
   readonly currentUserPferdeRef = this.uid ? this.pferdeService.userPferdeRef(this.uid) : null;
@@ -41,7 +39,7 @@ export class VersicherungenListPage {
     return pferde?.length ?? 0;
   }
 
-  openVersicherung(art: VersicherungArt, versicherungKey: string | undefined, pferdKey: string): void {
+  openVersicherung({ art, versicherungKey }: StatusItemTap, pferdKey: string): void {
     void this.nav.navigateForward(versicherungRoute(art, versicherungKey, pferdKey));
   }
 

@@ -2,7 +2,6 @@ import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
 import { VersicherungStatusItemModule } from '../../../../components/versicherung-status-item/versicherung-status-item.module';
 import { PferdVersicherungenPage } from './versicherungen.page';
@@ -14,7 +13,6 @@ import { PferdVersicherungenPage } from './versicherungen.page';
     TranslatePipe,
     VersicherungStatusItemModule,
     IonContent,
-    IonList,
   ],
   declarations: [PferdVersicherungenPage],
 })
