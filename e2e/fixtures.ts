@@ -273,6 +273,28 @@ export async function arrangeApplication(
   return key;
 }
 
+/**
+ * A horse insured in both kinds: an OP-cost application moved on to "done" with its policy
+ * (document a web address) and a horse-life policy "done" (document a document key).
+ */
+export async function arrangePolicies(
+  backoffice: Backoffice,
+  user: TestUser,
+  pferdKey: string,
+  name: string,
+  fields: Record<string, unknown> = {},
+): Promise<{ op: string; lebens: string }> {
+  const op = await arrangeApplication(backoffice, user, pferdKey, name, fields);
+  await backoffice.opState(op, 'done', { beginn: '2027-02-01', polizzennummer: 'OP-2027-0042', polizzepdf: 'https://dok.example/op.pdf' });
+  const lebens = await backoffice.createLebens(pferdKey, {
+    status: 'done',
+    vertrag: { jahresbeitrag: 480, laufzeit: 1 },
+    polizzennummer: 'TL-7',
+    polizzepdf: 'versicherungsbedingungen',
+  });
+  return { op, lebens };
+}
+
 /** Taps a day in the open date picker until the calendar holds it (it may still be scrolling into place), then "Ok". */
 export async function pickDay(page: Page, year: number, month: number, day: number): Promise<void> {
   const button = page.locator(

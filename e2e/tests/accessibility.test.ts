@@ -6,6 +6,7 @@ import {
   PROFILE,
   arrangeApplication,
   arrangeHorses,
+  arrangePolicies,
   expect,
   horseKey,
   openMenu,
@@ -60,18 +61,7 @@ async function arrangeCustomer(backoffice: Backoffice) {
   const bella = horseKey(user, 'B');
   const waiting = await arrangeApplication(backoffice, user, alma, 'op-alma');
   await backoffice.opState(waiting, 'consulting');
-  const insured = await arrangeApplication(backoffice, user, bella, 'op-bella', { pferd: { id: bella, name: 'Bella' } });
-  await backoffice.opState(insured, 'done', {
-    beginn: '2027-02-01',
-    polizzennummer: 'OP-2027-0042',
-    polizzepdf: 'https://dok.example/op.pdf',
-  });
-  const lebens = await backoffice.createLebens(bella, {
-    status: 'done',
-    vertrag: { jahresbeitrag: 480, laufzeit: 1 },
-    polizzennummer: 'TL-7',
-    polizzepdf: 'versicherungsbedingungen',
-  });
+  const { op: insured, lebens } = await arrangePolicies(backoffice, user, bella, 'op-bella', { pferd: { id: bella, name: 'Bella' } });
   return { user, alma, waiting, insured, lebens };
 }
 

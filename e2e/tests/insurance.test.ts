@@ -3,6 +3,7 @@ import {
   type Backoffice,
   allowConsoleError,
   arrangeApplication,
+  arrangePolicies,
   type TestUser,
   arrangeHorses,
   expect,
@@ -33,6 +34,13 @@ async function pictureOfEnd(page: Page, testInfo: TestInfo, name: string): Promi
     .last()
     .evaluate((content) => (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+}
+
+/** A new user with one horse, Alma; gives the user and the horse's key. */
+async function userWithAlma(backoffice: Backoffice): Promise<{ user: TestUser; alma: string }> {
+  const user = await backoffice.createUser();
+  await arrangeHorses(backoffice, user, { A: { name: 'Alma' } });
+  return { user, alma: horseKey(user, 'A') };
 }
 
 /** An application of the user for a horse "Alma", moved to "consulting" by the back office; its key and the mailed code. */
@@ -227,9 +235,7 @@ test.describe('insurance overview', () => {
     page,
     backoffice,
   }, testInfo) => {
-    const user = await backoffice.createUser();
-    await arrangeHorses(backoffice, user, { A: { name: 'Alma' } });
-    const alma = horseKey(user, 'A');
+    const { user, alma } = await userWithAlma(backoffice);
     await backoffice.update(`profile/${user.uid}`, { email: user.email, land: 'Deutschland' });
     await openSignedIn(page, user, `/versicherung/op/info/${alma}`);
 
@@ -333,21 +339,8 @@ test.describe('insurance overview', () => {
   });
 
   test('policy documents open from the policy views', async ({ page, backoffice }, testInfo) => {
-    const user = await backoffice.createUser();
-    await arrangeHorses(backoffice, user, { A: { name: 'Alma' } });
-    const alma = horseKey(user, 'A');
-    const op = await arrangeApplication(backoffice, user, alma, 'op1');
-    await backoffice.opState(op, 'done', {
-      beginn: '2027-02-01',
-      polizzennummer: 'OP-2027-0042',
-      polizzepdf: 'https://dok.example/op.pdf',
-    });
-    const lebens = await backoffice.createLebens(alma, {
-      status: 'done',
-      vertrag: { jahresbeitrag: 480, laufzeit: 1 },
-      polizzennummer: 'TL-7',
-      polizzepdf: 'versicherungsbedingungen',
-    });
+    const { user, alma } = await userWithAlma(backoffice);
+    const { op, lebens } = await arrangePolicies(backoffice, user, alma, 'op1');
 
     await openSignedIn(page, user, `/versicherung/op/${op}`);
     await expect(page.locator('app-show ion-item.polizzennummer ion-badge')).toHaveText('OP-2027-0042');
@@ -381,9 +374,7 @@ test.describe('insurance overview', () => {
     page,
     backoffice,
   }, testInfo) => {
-    const user = await backoffice.createUser();
-    await arrangeHorses(backoffice, user, { A: { name: 'Alma' } });
-    const alma = horseKey(user, 'A');
+    const { user, alma } = await userWithAlma(backoffice);
     const lebens = await backoffice.createLebens(alma, { status: 'done', polizzennummer: 'TL-7', polizzepdf: 'ruecktrittsrech' });
     const op = await arrangeApplication(backoffice, user, alma, 'op1', { status: 'done', polizzennummer: 'OP-1' });
 
@@ -418,13 +409,6 @@ test.describe('insurance overview', () => {
 });
 
 test.describe('layout of the insurance pages', () => {
-  /** A new user with one horse, Alma; gives the user and the horse's key. */
-  async function userWithAlma(backoffice: Backoffice): Promise<{ user: TestUser; alma: string }> {
-    const user = await backoffice.createUser();
-    await arrangeHorses(backoffice, user, { A: { name: 'Alma' } });
-    return { user, alma: horseKey(user, 'A') };
-  }
-
   /** How far the box of `inner` stays from the end of `outer`, in pixels. */
   const endGap = (outer: Locator, inner: Locator) =>
     Promise.all([outer.boundingBox(), inner.boundingBox()]).then(([o, i]) => Math.round(o!.x + o!.width - (i!.x + i!.width)));
