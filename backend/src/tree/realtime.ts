@@ -2,27 +2,21 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { ApiError, type ErrorCode } from '../errors.js';
-import { ANONYMOUS, BACKOFFICE, matchRule, visibleValue, type Identity } from '../rules.js';
+import { ANONYMOUS, BACKOFFICE, visibleValue, type Identity } from '../rules.js';
+import { newConnection, type Connection } from './connection.js';
+import { cancelFrame, errorBody, identityKey, isRequestId, resultFrame, type Frame } from './frames.js';
 import { checkWriteSize, ConnectionCount, frameBeyondLimit, FrameRate, realtimeLimits, type RealtimeLimits } from './limits.js';
-import { FrameQueue } from './frame-queue.js';
+import { Sender, type Outgoing, type Rendered } from './outgoing.js';
 import { parsePath } from './paths.js';
-import { PathIndex } from './path-index.js';
 import type { TreeWrite } from './store.js';
+import { newSubscription, SubscriptionIndex, type Subscription } from './subscription-index.js';
 import type { Tree } from './tree.js';
 import { isObject } from './values.js';
+import { WriteAnswers } from './write-answers.js';
 import { REQUESTS_IN_FLIGHT, type WriteResults } from './write-results.js';
 import { setWrites, updateWrites } from './writes.js';
 
 const PING_INTERVAL_MS = 30_000;
-/**
- * Bytes a socket may hold (not yet taken by the system) before its connection counts as behind:
- * its values then wait as one mark per subscription, read when it takes frames again.
- */
-const BEHIND_BYTES = 64 * 1024;
-/** A connection that is behind takes frames again once its socket holds no more than this. */
-const CAUGHT_UP_BYTES = 16 * 1024;
-/** Values of at least this many characters go to every socket from one copy of their bytes. */
-const SHARED_VALUE_CHARS = 16 * 1024;
 
 export interface SessionIdentity {
   uid: string;
@@ -41,104 +35,13 @@ export interface RealtimeOptions {
   limits?: Partial<RealtimeLimits>;
 }
 
-interface Subscription {
-  connection: Connection;
-  id: number;
-  keys: string[];
-  /** The record it lies in ("pferde/<key>"), null above the records. */
-  record: string | null;
-  /** The value of its newest frame on the way; undefined when there is none or it is not known. */
-  lastJson: string | undefined;
-  /** The value of its last frame that went out. */
-  sentJson: string | undefined;
-  /** Its newest value frame in the queue, while a newer value may still take that frame's place. */
-  waiting: Outgoing | null;
-}
-
-/** A value as JSON text, shared by the frames of all subscriptions that show it. */
-interface Rendered {
-  json: string;
-  /** Its bytes, made once for all sockets it goes to. */
-  bytes?: Buffer;
-}
-
-/** A frame in a connection's queue, with what it takes to answer it anew after a failed commit. */
-interface Outgoing {
-  /**
-   * The frame's text; for a value frame of `sub` its value, or null while the value is to be read
-   * when the frame's turn comes.
-   */
-  frame: string | Rendered | null;
-  /** Bytes it holds, counted as waiting. */
-  size: number;
-  /** The newest batch of writes the frame may show: it goes out once that one is stored (0: none). */
-  batch: number;
-  /** The subscription whose value it is. */
-  sub?: Subscription;
-  /** The write it answers. */
-  rid?: number;
-  /** The read it answers, read again. */
-  reread?: () => string;
-  /** The subscription it ends. */
-  cancelled?: Subscription;
-}
-
-interface Connection {
-  socket: WebSocket;
-  identity: Identity;
-  sessionId: string | null;
-  clientId: string | null;
-  subscriptions: Map<number, Subscription>;
-  alive: boolean;
-  ip: string;
-  rate: FrameRate;
-  /** The entries of `RealtimeHub.answered` this connection uses. */
-  answered: Set<Answered>;
-  /**
-   * Frames waiting to go out, in order: for the commit of the writes they may show, or for the
-   * socket to take more.
-   */
-  queue: FrameQueue<Outgoing>;
-  /** Bytes of the texts in `queue`. */
-  queued: number;
-  /** Bytes the socket held at the last look that the system has not taken yet. */
-  buffered: number;
-  /** Set while the socket holds more than BEHIND_BYTES. */
-  behind: boolean;
-  closed: boolean;
-  /** The rid of a write refused for the budget and not sent again yet. */
-  refusedWrite: number | null;
-}
-
-type Frame = Record<string, unknown>;
-
-/** The highest rid of a client and identity whose result is stored or on its way to the store. */
-interface Answered {
-  key: string;
-  highest: number;
-  connections: number;
-}
-
 /** The WebSocket side of the tree: frames in, value frames and results out. */
 export class RealtimeHub {
   private readonly wss: WebSocketServer;
-  private readonly index = new PathIndex<Subscription>();
-  /** The subscriptions in each record, by connection: whether they may still be read is one answer per identity. */
-  private readonly inRecords = new Map<string, Map<Connection, Set<Subscription>>>();
+  private readonly subscriptions = new SubscriptionIndex();
   private readonly connections = new Set<Connection>();
-  /** Results of writes that wait for the commit that stores them, with its batch. */
-  private readonly uncommittedResults = new Map<string, { text: string; batch: number; rid: number }>();
-  /** Connections whose next frame waits for a commit. */
-  private readonly holding = new Set<Connection>();
-  /** The newest batch that is stored. */
-  private stored = 0;
-  /** Bytes waiting to go out to all connections together: their queues and sockets. */
-  private waiting = 0;
-  /**
-   * Per client id and identity while one of its connections is open. Rids grow per client, so a
-   * write with a higher rid is new, and only one at or below it is looked up in the store.
-   */
-  private readonly answered = new Map<string, Answered>();
+  private readonly sender: Sender;
+  private readonly answers: WriteAnswers;
   private readonly stopListening: () => void;
   private readonly stopCommits: () => void;
   private readonly pinger: NodeJS.Timeout;
@@ -149,6 +52,13 @@ export class RealtimeHub {
     this.limits = realtimeLimits(options.limits);
     this.wss = new WebSocketServer({ noServer: true, maxPayload: this.limits.frameBytes });
     this.perIp = new ConnectionCount(this.limits.connectionsPerIp);
+    this.answers = new WriteAnswers(options.results);
+    this.sender = new Sender({
+      limits: this.limits,
+      connections: this.connections,
+      uncommitted: () => options.tree.uncommitted,
+      readWaiting: (out, rendered) => this.readWaiting(out, rendered),
+    });
     this.stopListening = options.tree.onChange((changed) => this.deliverChanges(changed));
     this.stopCommits = options.tree.onCommit((batch, failure) => this.afterCommit(batch, failure));
     this.pinger = setInterval(() => this.ping(), PING_INTERVAL_MS);
@@ -188,23 +98,7 @@ export class RealtimeHub {
       socket.close(1013, 'too many connections');
       return;
     }
-    const connection: Connection = {
-      socket,
-      identity: ANONYMOUS,
-      sessionId: null,
-      clientId: null,
-      subscriptions: new Map(),
-      alive: true,
-      ip,
-      rate: new FrameRate(this.limits.framesPerSecond, this.options.now),
-      answered: new Set(),
-      queue: new FrameQueue(),
-      queued: 0,
-      buffered: 0,
-      behind: false,
-      closed: false,
-      refusedWrite: null,
-    };
+    const connection = newConnection(socket, ip, new FrameRate(this.limits.framesPerSecond, this.options.now));
     this.connections.add(connection);
     socket.on('message', (data) => this.receive(connection, data));
     socket.on('pong', () => {
@@ -215,13 +109,9 @@ export class RealtimeHub {
   }
 
   private drop(connection: Connection): void {
-    this.release(connection);
-    for (const sub of connection.subscriptions.values()) this.unfile(sub);
-    connection.subscriptions.clear();
-    for (const entry of connection.answered) {
-      if (--entry.connections === 0) this.answered.delete(entry.key);
-    }
-    connection.answered.clear();
+    this.sender.release(connection);
+    this.subscriptions.removeAll(connection);
+    this.answers.drop(connection);
     if (this.connections.delete(connection)) this.perIp.remove(connection.ip);
   }
 
@@ -261,9 +151,9 @@ export class RealtimeHub {
     try {
       // A resent write that is already stored is answered from there and costs no budget: it was
       // applied, so refusing it would tell the client otherwise.
-      const earlier = this.earlierResult(connection, frame);
+      const earlier = this.answers.earlier(connection, frame);
       if (earlier !== undefined) {
-        this.sendText(connection, earlier.text, earlier.stored ? {} : { rid: frame['rid'] as number });
+        this.sender.sendText(connection, earlier.text, earlier.stored ? {} : { rid: frame['rid'] as number });
         return;
       }
       const writeRid = (frame['op'] === 'set' || frame['op'] === 'update') && isRequestId(frame['rid']) ? frame['rid'] : null;
@@ -303,7 +193,7 @@ export class RealtimeHub {
           this.sendError(connection, 'invalid-argument');
           return;
         }
-        this.unsubscribe(connection, frame['id']);
+        this.subscriptions.remove(connection, frame['id']);
         return;
       case 'get': {
         const { identity } = connection;
@@ -324,7 +214,7 @@ export class RealtimeHub {
   private refuseOverRate(connection: Connection, frame: Frame): void {
     const error = new ApiError('too-many-requests');
     if (frame['op'] === 'sub' && isRequestId(frame['id'])) {
-      this.unsubscribe(connection, frame['id']);
+      this.subscriptions.remove(connection, frame['id']);
       this.send(connection, { op: 'cancel', id: frame['id'], error: errorBody(error) });
     } else if (isRequestId(frame['rid'])) {
       this.sendResult(connection, frame['rid'], error);
@@ -379,7 +269,7 @@ export class RealtimeHub {
       this.sendError(connection, 'invalid-argument');
       return;
     }
-    this.unsubscribe(connection, id);
+    this.subscriptions.remove(connection, id);
     let keys: string[];
     try {
       keys = parsePath(frame['path']);
@@ -391,59 +281,13 @@ export class RealtimeHub {
       this.send(connection, { op: 'cancel', id, error: errorBody(new ApiError('too-many-requests')) });
       return;
     }
-    const match = matchRule(keys);
-    const record = match.kind === 'record' ? match.recordKeys.join('/') : null;
-    const sub: Subscription = { connection, id, keys, record, lastJson: undefined, sentJson: undefined, waiting: null };
-    connection.subscriptions.set(id, sub);
-    this.file(sub);
+    const sub = newSubscription(connection, id, keys);
+    this.subscriptions.add(sub);
     this.refresh(sub, new Map());
   }
 
-  private unsubscribe(connection: Connection, id: number): void {
-    const sub = connection.subscriptions.get(id);
-    if (!sub) return;
-    connection.subscriptions.delete(id);
-    this.unfile(sub);
-  }
-
-  /** Files a subscription under its path and its record. */
-  private file(sub: Subscription): void {
-    this.index.add(sub.keys, sub);
-    if (sub.record === null) return;
-    let byConnection = this.inRecords.get(sub.record);
-    if (!byConnection) {
-      byConnection = new Map();
-      this.inRecords.set(sub.record, byConnection);
-    }
-    let subs = byConnection.get(sub.connection);
-    if (!subs) {
-      subs = new Set();
-      byConnection.set(sub.connection, subs);
-    }
-    subs.add(sub);
-  }
-
-  private unfile(sub: Subscription): void {
-    this.index.remove(sub.keys, sub);
-    if (sub.record === null) return;
-    const byConnection = this.inRecords.get(sub.record);
-    const subs = byConnection?.get(sub.connection);
-    if (!byConnection || !subs) return;
-    subs.delete(sub);
-    if (subs.size > 0) return;
-    byConnection.delete(sub.connection);
-    if (byConnection.size === 0) this.inRecords.delete(sub.record);
-  }
-
   private deliverChanges(changed: readonly (readonly string[])[]): void {
-    const touched = new Set<Subscription>();
-    const records = new Set<string>();
-    for (const keys of changed) {
-      this.index.collect(keys, keys.length, touched);
-      // Readability depends on the record, so the subscriptions elsewhere in it are checked too.
-      const match = matchRule(keys);
-      if (match.kind === 'record' && match.recordKeys.length < keys.length) records.add(match.recordKeys.join('/'));
-    }
+    const { touched, records } = this.subscriptions.changedBy(changed);
     const rendered = new Map<string, Rendered>();
     for (const sub of touched) {
       try {
@@ -456,7 +300,7 @@ export class RealtimeHub {
     // for each identity alike, so it is asked once per connection, not once per subscription.
     const readable = new Map<string, boolean>();
     for (const record of records) {
-      for (const [connection, subs] of this.inRecords.get(record) ?? []) {
+      for (const [connection, subs] of this.subscriptions.inRecord(record)) {
         const { identity } = connection;
         const key = `${identityKey(identity)}\u0000${record}`;
         let allowed = readable.get(key);
@@ -476,7 +320,7 @@ export class RealtimeHub {
     if (connection.closed) return;
     // A connection that is behind needs only the newest value: it is read when it goes out.
     if (connection.behind) {
-      this.markWaiting(sub);
+      this.sender.markWaiting(sub);
       return;
     }
     if (!this.options.tree.canRead(connection.identity, sub.keys)) {
@@ -487,7 +331,7 @@ export class RealtimeHub {
     if (value.json === sub.lastJson) return;
     sub.lastJson = value.json;
     const out: Outgoing = { frame: value, size: 0, batch: this.options.tree.uncommitted, sub };
-    if (this.enqueue(connection, out)) sub.waiting = out;
+    if (this.sender.enqueue(connection, out)) sub.waiting = out;
   }
 
   /** The value of a subscription as its connection may see it. */
@@ -503,24 +347,6 @@ export class RealtimeHub {
   }
 
   /**
-   * Keeps one value frame of the subscription in the queue, without its value: the newest value is
-   * read (and checked against the rules) when the frame goes out. It keeps the place of the
-   * subscription's frame that waits already, so that it still goes out before the results of the
-   * writes whose values it shows.
-   */
-  private markWaiting(sub: Subscription): void {
-    const { waiting } = sub;
-    if (waiting) {
-      this.count(sub.connection, -waiting.size);
-      waiting.frame = null;
-      waiting.size = 0;
-      return;
-    }
-    sub.waiting = { frame: null, size: 0, batch: 0, sub };
-    sub.connection.queue.push(sub.waiting);
-  }
-
-  /**
    * Reads the value of a marked frame that is next in its queue; false when there is nothing to
    * send: the subscription ended, or the client has this value already.
    */
@@ -532,7 +358,7 @@ export class RealtimeHub {
     const { tree } = this.options;
     out.batch = tree.uncommitted;
     if (!tree.canRead(connection.identity, sub.keys)) {
-      this.unsubscribe(connection, sub.id);
+      this.subscriptions.remove(connection, sub.id);
       out.sub = undefined;
       out.cancelled = sub;
       out.frame = cancelFrame(sub.id, new ApiError('permission-denied'));
@@ -543,14 +369,13 @@ export class RealtimeHub {
       if (value.json === sub.sentJson) return false;
       out.frame = value;
     }
-    out.size = sizeOf(out.frame);
-    this.count(connection, out.size);
+    this.sender.resize(connection, out);
     return true;
   }
 
   private cancel(sub: Subscription, error: ApiError): void {
-    this.unsubscribe(sub.connection, sub.id);
-    this.sendText(sub.connection, cancelFrame(sub.id, error), { cancelled: sub });
+    this.subscriptions.remove(sub.connection, sub.id);
+    this.sender.sendText(sub.connection, cancelFrame(sub.id, error), { cancelled: sub });
   }
 
   // ---- writes -------------------------------------------------------------------------------
@@ -578,7 +403,6 @@ export class RealtimeHub {
     const { tree } = this.options;
     const client = connection.clientId;
     const who = identityKey(connection.identity);
-    const remembered = rememberedKey(who, client, rid);
     const ok = `{"op":"result","rid":${rid}}`;
     const kept = (text: string) => (client === null ? undefined : { client, who, rid, text, created: this.options.now() });
     let text = ok;
@@ -594,47 +418,8 @@ export class RealtimeHub {
         this.options.log.error({ err: error }, 'write failed');
       }
     }
-    if (client !== null) {
-      this.uncommittedResults.set(remembered, { text, batch: tree.uncommitted, rid });
-      const entry = this.answeredOf(connection, who, client);
-      entry.highest = Math.max(entry.highest, rid);
-    }
-    this.sendText(connection, text, { rid });
-  }
-
-  /**
-   * The answer already given to this write of this client and identity, if it was one; `stored`
-   * when it is stored, else it waits for the commit of its write.
-   */
-  private earlierResult(connection: Connection, frame: Frame): { text: string; stored: boolean } | undefined {
-    const client = connection.clientId;
-    const rid = frame['rid'];
-    if (client === null || (frame['op'] !== 'set' && frame['op'] !== 'update') || !isRequestId(rid)) return undefined;
-    const who = identityKey(connection.identity);
-    if (rid > this.answeredOf(connection, who, client).highest) return undefined;
-    const waiting = this.uncommittedResults.get(rememberedKey(who, client, rid));
-    if (waiting) return { text: waiting.text, stored: false };
-    const text = this.options.results.find(client, who, rid);
-    return text === undefined ? undefined : { text, stored: true };
-  }
-
-  private answeredOf(connection: Connection, who: string, client: string): Answered {
-    const key = rememberedKey(who, client, '');
-    let entry = this.answered.get(key);
-    if (!entry) {
-      let highest = this.options.results.highestRid(client, who) ?? -Infinity;
-      // Results of a connection that closed meanwhile may still wait for their commit.
-      for (const [remembered, { rid }] of this.uncommittedResults) {
-        if (remembered.startsWith(key)) highest = Math.max(highest, rid);
-      }
-      entry = { key, highest, connections: 0 };
-      this.answered.set(key, entry);
-    }
-    if (!connection.answered.has(entry)) {
-      connection.answered.add(entry);
-      entry.connections++;
-    }
-    return entry;
+    this.answers.remember(connection, rid, text, tree.uncommitted);
+    this.sender.sendText(connection, text, { rid });
   }
 
   private writesOf(frame: Frame): TreeWrite[] {
@@ -650,11 +435,8 @@ export class RealtimeHub {
       this.takeBack(failure);
       return;
     }
-    this.stored = batch;
-    for (const [key, result] of this.uncommittedResults) {
-      if (result.batch <= batch) this.uncommittedResults.delete(key);
-    }
-    for (const connection of [...this.holding]) this.pump(connection);
+    this.answers.stored(batch);
+    this.sender.storedUpTo(batch);
   }
 
   /**
@@ -667,22 +449,21 @@ export class RealtimeHub {
   private takeBack(failure: Error): void {
     const unavailable = failure instanceof ApiError && failure.code === 'unavailable';
     this.options.log.error({ err: unavailable ? (failure.cause ?? failure) : failure }, 'commit failed');
-    this.uncommittedResults.clear();
+    this.answers.takeBack();
     for (const connection of [...this.connections]) {
-      const unstored = [...connection.queue].filter((out) => out.frame !== null && out.batch > this.stored);
+      const unstored = [...connection.queue].filter((out) => out.frame !== null && out.batch > this.sender.stored);
       if (unstored.length === 0) continue;
       if (!unavailable) {
-        this.shut(connection);
+        this.sender.shut(connection);
         continue;
       }
       for (const out of unstored) this.tellAnew(connection, out);
-      this.pump(connection);
+      this.sender.pump(connection);
     }
   }
 
   /** A frame that showed writes that were taken back, made to tell what is stored. */
   private tellAnew(connection: Connection, out: Outgoing): void {
-    const before = out.size;
     out.batch = 0;
     if (out.rid !== undefined) {
       out.frame = resultFrame(out.rid, new ApiError('unavailable'));
@@ -699,16 +480,14 @@ export class RealtimeHub {
       out.frame = null;
       out.sub.waiting = out;
     }
-    out.size = sizeOf(out.frame);
-    this.count(connection, out.size - before);
+    this.sender.resize(connection, out);
   }
 
   /** Takes a subscription up again that a write ended which was taken back, when it may be read. */
   private resubscribe(connection: Connection, sub: Subscription): boolean {
     if (connection.subscriptions.has(sub.id) || connection.subscriptions.size >= this.limits.subscriptionsPerConnection) return false;
     if (!this.options.tree.canRead(connection.identity, sub.keys)) return false;
-    connection.subscriptions.set(sub.id, sub);
-    this.file(sub);
+    this.subscriptions.add(sub);
     return true;
   }
 
@@ -729,11 +508,11 @@ export class RealtimeHub {
         return error instanceof ApiError ? error : new ApiError('internal');
       }
     };
-    this.sendText(connection, resultFrame(rid, outcome()), { reread: () => resultFrame(rid, outcome()) });
+    this.sender.sendText(connection, resultFrame(rid, outcome()), { reread: () => resultFrame(rid, outcome()) });
   }
 
   private sendResult(connection: Connection, rid: number, outcome: { value?: unknown } | ApiError): void {
-    this.sendText(connection, resultFrame(rid, outcome));
+    this.sender.sendText(connection, resultFrame(rid, outcome));
   }
 
   private sendError(connection: Connection, code: ErrorCode): void {
@@ -741,164 +520,6 @@ export class RealtimeHub {
   }
 
   private send(connection: Connection, frame: Frame): void {
-    this.sendText(connection, JSON.stringify(frame));
+    this.sender.sendText(connection, JSON.stringify(frame));
   }
-
-  /** Nothing that shows a write leaves before the write is stored. */
-  private sendText(connection: Connection, text: string, about: Omit<Outgoing, 'frame' | 'size' | 'batch'> = {}): void {
-    this.enqueue(connection, { ...about, frame: text, size: 0, batch: this.options.tree.uncommitted });
-  }
-
-  /** Sends a frame, or queues it behind the others; true when it waits in the queue. */
-  private enqueue(connection: Connection, out: Outgoing): boolean {
-    if (connection.closed) return false;
-    if (connection.queue.length === 0 && out.batch === 0 && !connection.behind) {
-      this.write(connection, out);
-      return false;
-    }
-    out.size = sizeOf(out.frame);
-    connection.queue.push(out);
-    if (!connection.behind) this.holding.add(connection);
-    this.count(connection, out.size);
-    return true;
-  }
-
-  /** Sends what waits in the queue, in order, as far as the commits and the socket allow. */
-  private pump(connection: Connection): void {
-    const { queue } = connection;
-    const rendered = new Map<string, Rendered>();
-    for (let out = queue.peek(); out && !connection.behind && !connection.closed; out = queue.peek()) {
-      if (out.frame === null && !this.readWaiting(out, rendered)) {
-        queue.shift();
-        continue;
-      }
-      if (out.batch > this.stored) {
-        this.holding.add(connection);
-        return;
-      }
-      queue.shift();
-      if (out.sub?.waiting === out) out.sub.waiting = null;
-      this.count(connection, -out.size);
-      this.write(connection, out);
-    }
-    this.holding.delete(connection);
-  }
-
-  private write(connection: Connection, out: Outgoing): void {
-    const { socket } = connection;
-    const { frame, sub } = out;
-    if (socket.readyState !== socket.OPEN || frame === null) return;
-    const wrote = () => this.wrote(connection);
-    if (typeof frame === 'string') {
-      socket.send(frame, wrote);
-    } else {
-      sub!.sentJson = frame.json;
-      if (frame.json.length < SHARED_VALUE_CHARS) {
-        socket.send(`{"op":"value","id":${sub!.id},"value":${frame.json}}`, wrote);
-      } else {
-        // In three parts of one message, the value's bytes shared by every socket it goes to.
-        socket.send(`{"op":"value","id":${sub!.id},"value":`, { fin: false });
-        socket.send((frame.bytes ??= Buffer.from(frame.json)), { binary: false, fin: false });
-        socket.send('}', wrote);
-      }
-    }
-    this.look(connection);
-    if (connection.buffered > BEHIND_BYTES) connection.behind = true;
-  }
-
-  /** The system took a frame: a connection that was behind takes frames again once it caught up. */
-  private wrote(connection: Connection): void {
-    if (connection.closed) return;
-    this.look(connection);
-    if (connection.behind && connection.buffered <= CAUGHT_UP_BYTES) {
-      connection.behind = false;
-      this.pump(connection);
-    }
-  }
-
-  /** Takes the bytes the socket holds anew. */
-  private look(connection: Connection): void {
-    const buffered = connection.socket.bufferedAmount;
-    const grown = buffered - connection.buffered;
-    connection.buffered = buffered;
-    this.waiting += grown;
-    if (grown > 0) this.checkWaiting(connection);
-  }
-
-  /** Counts bytes that start (or stop) waiting in a connection's queue. */
-  private count(connection: Connection, bytes: number): void {
-    connection.queued += bytes;
-    this.waiting += bytes;
-    if (bytes > 0) this.checkWaiting(connection);
-  }
-
-  /**
-   * A connection for which too much waits is closed; when too much waits for all together, those
-   * for which the most waits are, until less does.
-   */
-  private checkWaiting(connection: Connection): void {
-    if (connection.queued + connection.buffered > this.limits.bufferedBytes) this.shut(connection);
-    if (this.waiting <= this.limits.waitingBytes) return;
-    const held = (c: Connection) => c.queued + c.buffered;
-    const largest = [...this.connections].sort((a, b) => held(b) - held(a));
-    for (const candidate of largest) {
-      if (this.waiting <= this.limits.waitingBytes) return;
-      this.shut(candidate);
-    }
-  }
-
-  /** Closes a connection without a frame. */
-  private shut(connection: Connection): void {
-    this.release(connection);
-    connection.socket.terminate();
-  }
-
-  /** What waits for a connection that closes is given up. */
-  private release(connection: Connection): void {
-    if (connection.closed) return;
-    connection.closed = true;
-    this.waiting -= connection.queued + connection.buffered;
-    connection.queued = 0;
-    connection.buffered = 0;
-    connection.queue.clear();
-    this.holding.delete(connection);
-  }
-}
-
-/** Bytes a queued frame holds (a value shared by several frames counts for each). */
-function sizeOf(frame: string | Rendered | null): number {
-  if (frame === null) return 0;
-  return typeof frame === 'string' ? Buffer.byteLength(frame) : frame.json.length;
-}
-
-function cancelFrame(id: number, error: ApiError): string {
-  return JSON.stringify({ op: 'cancel', id, error: errorBody(error) });
-}
-
-/** The answer to a request; an error that is no ApiError is answered as `internal`. */
-function resultFrame(rid: number, outcome: { value?: unknown } | Error): string {
-  if (outcome instanceof Error) return JSON.stringify({ op: 'result', rid, error: errorBody(outcome) });
-  return JSON.stringify('value' in outcome ? { op: 'result', rid, value: outcome.value } : { op: 'result', rid });
-}
-
-/**
- * Who wrote, for stored results: they belong to a client id and this identity, so that nobody
- * can answer another user's writes in advance by borrowing the client id.
- */
-function identityKey(identity: Identity): string {
-  return identity.backoffice ? '#office' : (identity.uid ?? '#anonymous');
-}
-
-function rememberedKey(who: string, client: string | null, rid: number | ''): string {
-  return `${who}\u0000${client}\u0000${rid}`;
-}
-
-function isRequestId(value: unknown): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value);
-}
-
-/** Texts on the socket are German: the app shows its own texts for database failures. */
-function errorBody(error: unknown): { code: string; message: string } {
-  const apiError = error instanceof ApiError ? error : new ApiError('internal');
-  return { code: apiError.code, message: apiError.text('de') };
 }
