@@ -8,7 +8,8 @@
  *      and the writes of 1. and 2.,
  *   4. the cost of a write into a record with 10,000 children against one into a small record,
  *   5. start-up time, tree size and memory of a server with 100,000 records,
- *   6. the cost of writes into a record whose owner holds 10,000 subscriptions on its children.
+ *   6. the cost of writes into a record whose owner holds 10,000 subscriptions on its children,
+ * then the cost cases of cost.ts.
  */
 import Database from 'better-sqlite3';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
@@ -17,9 +18,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { TestClient } from '../test/ws-client.js';
+import { costCases } from './cost.js';
 
 const BACKEND_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const TOKEN = 'bench-backoffice-token';
+export const TOKEN = 'bench-backoffice-token';
 const LATENCY_WRITES = 1000;
 const CLIENTS = 20;
 const WRITES_PER_CLIENT = 500;
@@ -45,7 +47,7 @@ function tscPath(): string {
   throw new Error('typescript is not installed');
 }
 
-async function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string; startup: string; wallMs: number }> {
+export async function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string; startup: string; wallMs: number }> {
   const spawned = performance.now();
   const child = spawn(process.execPath, [path.join(BACKEND_DIR, 'dist', 'main.js')], {
     cwd: BACKEND_DIR,
@@ -75,17 +77,17 @@ async function startServer(dataDir: string): Promise<{ child: ChildProcess; url:
   return { child, url: `http://127.0.0.1:${port}`, startup, wallMs: performance.now() - spawned };
 }
 
-function residentMemoryMb(pid: number): number {
+export function residentMemoryMb(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1]);
   return kb / 1024;
 }
 
-function percentile(sorted: number[], p: number): number {
+export function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-const ms = (n: number) => `${n.toFixed(2)} ms`;
+export const ms = (n: number) => `${n.toFixed(2)} ms`;
 
 /**
  * Waits until `gapMs` have passed since the last call: single writers stay below the server's
@@ -255,6 +257,7 @@ async function main(): Promise<void> {
   }
   await startupWithRecords();
   await writesBesideSubscriptions();
+  await costCases();
 }
 
 /** 5. A server whose tree holds 100,000 horses, started again: time to listen, tree size, memory. */
