@@ -1,6 +1,7 @@
 import type { Connection } from './connection.js';
 import type { RealtimeLimits } from './limits.js';
 import type { Subscription } from './subscription-index.js';
+import type { Rendered } from './value-texts.js';
 
 /**
  * Bytes a socket may hold (not yet taken by the system) before its connection counts as behind:
@@ -12,20 +13,19 @@ const CAUGHT_UP_BYTES = 16 * 1024;
 /** Values of at least this many characters go to every socket from one copy of their bytes. */
 const SHARED_VALUE_CHARS = 16 * 1024;
 
-/** A value as JSON text, shared by the frames of all subscriptions that show it. */
-export interface Rendered {
-  json: string;
-  /** Its bytes, made once for all sockets it goes to. */
-  bytes?: Buffer;
+/** A frame that carries a shared value text: `head`, the value, then "}". */
+export interface ValueFrame {
+  head: string;
+  value: Rendered;
 }
 
 /** A frame in a connection's queue, with what it takes to answer it anew after a failed commit. */
 export interface Outgoing {
   /**
-   * The frame's text; for a value frame of `sub` its value, or null while the value is to be read
+   * The frame's text, or one that carries a value; null while the value of `sub` is to be read
    * when the frame's turn comes.
    */
-  frame: string | Rendered | null;
+  frame: string | ValueFrame | null;
   /** Bytes it holds, counted as waiting. */
   size: number;
   /** The newest batch of writes the frame may show: it goes out once that one is stored (0: none). */
@@ -35,7 +35,7 @@ export interface Outgoing {
   /** The write it answers. */
   rid?: number;
   /** The read it answers, read again. */
-  reread?: () => string;
+  reread?: () => string | ValueFrame;
   /** The subscription it ends. */
   cancelled?: Subscription;
 }
@@ -50,7 +50,7 @@ export interface SenderOptions {
    * Reads the value of a marked frame that is next in its queue; false when there is nothing to
    * send.
    */
-  readWaiting(out: Outgoing, rendered: Map<string, Rendered>): boolean;
+  readWaiting(out: Outgoing): boolean;
 }
 
 /**
@@ -78,9 +78,14 @@ export class Sender {
     for (const connection of [...this.holding]) this.pump(connection);
   }
 
+  /** Bytes waiting to go out to all connections together. */
+  get waitingBytes(): number {
+    return this.waiting;
+  }
+
   /** Nothing that shows a write leaves before the write is stored. */
-  sendText(connection: Connection, text: string, about: Omit<Outgoing, 'frame' | 'size' | 'batch'> = {}): void {
-    this.enqueue(connection, { ...about, frame: text, size: 0, batch: this.options.uncommitted() });
+  send(connection: Connection, frame: string | ValueFrame, about: Omit<Outgoing, 'frame' | 'size' | 'batch'> = {}): void {
+    this.enqueue(connection, { ...about, frame, size: 0, batch: this.options.uncommitted() });
   }
 
   /** Sends a frame, or queues it behind the others; true when it waits in the queue. */
@@ -125,9 +130,8 @@ export class Sender {
   /** Sends what waits in the queue, in order, as far as the commits and the socket allow. */
   pump(connection: Connection): void {
     const { queue } = connection;
-    const rendered = new Map<string, Rendered>();
     for (let out = queue.peek(); out && !connection.behind && !connection.closed; out = queue.peek()) {
-      if (out.frame === null && !this.options.readWaiting(out, rendered)) {
+      if (out.frame === null && !this.options.readWaiting(out)) {
         queue.shift();
         continue;
       }
@@ -168,13 +172,14 @@ export class Sender {
     if (typeof frame === 'string') {
       socket.send(frame, wrote);
     } else {
-      sub!.sentJson = frame.json;
-      if (frame.json.length < SHARED_VALUE_CHARS) {
-        socket.send(`{"op":"value","id":${sub!.id},"value":${frame.json}}`, wrote);
+      const { head, value } = frame;
+      if (sub) sub.sent = value;
+      if (value.json.length < SHARED_VALUE_CHARS) {
+        socket.send(`${head}${value.json}}`, wrote);
       } else {
         // In three parts of one message, the value's bytes shared by every socket it goes to.
-        socket.send(`{"op":"value","id":${sub!.id},"value":`, { fin: false });
-        socket.send((frame.bytes ??= Buffer.from(frame.json)), { binary: false, fin: false });
+        socket.send(head, { fin: false });
+        socket.send((value.bytes ??= Buffer.from(value.json)), { binary: false, fin: false });
         socket.send('}', wrote);
       }
     }
@@ -226,7 +231,7 @@ export class Sender {
 }
 
 /** Bytes a queued frame holds (a value shared by several frames counts for each). */
-function sizeOf(frame: string | Rendered | null): number {
+function sizeOf(frame: string | ValueFrame | null): number {
   if (frame === null) return 0;
-  return typeof frame === 'string' ? Buffer.byteLength(frame) : frame.json.length;
+  return typeof frame === 'string' ? Buffer.byteLength(frame) : frame.head.length + frame.value.size + 1;
 }

@@ -2,15 +2,16 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { ApiError, type ErrorCode } from '../errors.js';
-import { ANONYMOUS, BACKOFFICE, visibleValue, type Identity } from '../rules.js';
+import { ANONYMOUS, BACKOFFICE, type Identity } from '../rules.js';
 import { newConnection, type Connection } from './connection.js';
 import { cancelFrame, errorBody, identityKey, isRequestId, resultFrame, type Frame } from './frames.js';
 import { checkWriteSize, ConnectionCount, frameBeyondLimit, FrameRate, realtimeLimits, type RealtimeLimits } from './limits.js';
-import { Sender, type Outgoing, type Rendered } from './outgoing.js';
+import { Sender, type Outgoing, type ValueFrame } from './outgoing.js';
 import { parsePath } from './paths.js';
 import type { TreeWrite } from './store.js';
 import { newSubscription, SubscriptionIndex, type Subscription } from './subscription-index.js';
 import type { Tree } from './tree.js';
+import { ValueTexts, type Rendered } from './value-texts.js';
 import { isObject } from './values.js';
 import { WriteAnswers } from './write-answers.js';
 import { REQUESTS_IN_FLIGHT, type WriteResults } from './write-results.js';
@@ -42,6 +43,7 @@ export class RealtimeHub {
   private readonly connections = new Set<Connection>();
   private readonly sender: Sender;
   private readonly answers: WriteAnswers;
+  private readonly texts: ValueTexts;
   private readonly stopListening: () => void;
   private readonly stopCommits: () => void;
   private readonly pinger: NodeJS.Timeout;
@@ -53,11 +55,13 @@ export class RealtimeHub {
     this.wss = new WebSocketServer({ noServer: true, maxPayload: this.limits.frameBytes });
     this.perIp = new ConnectionCount(this.limits.connectionsPerIp);
     this.answers = new WriteAnswers(options.results);
+    // A value frame larger than a connection may hold waiting could never go out.
+    this.texts = new ValueTexts((keys) => options.tree.valueAt(keys), this.limits.bufferedBytes);
     this.sender = new Sender({
       limits: this.limits,
       connections: this.connections,
       uncommitted: () => options.tree.uncommitted,
-      readWaiting: (out, rendered) => this.readWaiting(out, rendered),
+      readWaiting: (out) => this.readWaiting(out),
     });
     this.stopListening = options.tree.onChange((changed) => this.deliverChanges(changed));
     this.stopCommits = options.tree.onCommit((batch, failure) => this.afterCommit(batch, failure));
@@ -81,6 +85,11 @@ export class RealtimeHub {
         this.setIdentity(connection, ANONYMOUS, null);
       }
     }
+  }
+
+  /** What the hub has spent so far: texts of values made, and bytes waiting to go out now. */
+  costs(): { valueTexts: number; waitingBytes: number } {
+    return { valueTexts: this.texts.made, waitingBytes: this.sender.waitingBytes };
   }
 
   close(): void {
@@ -153,7 +162,7 @@ export class RealtimeHub {
       // applied, so refusing it would tell the client otherwise.
       const earlier = this.answers.earlier(connection, frame);
       if (earlier !== undefined) {
-        this.sender.sendText(connection, earlier.text, earlier.stored ? {} : { rid: frame['rid'] as number });
+        this.sender.send(connection, earlier.text, earlier.stored ? {} : { rid: frame['rid'] as number });
         return;
       }
       const writeRid = (frame['op'] === 'set' || frame['op'] === 'update') && isRequestId(frame['rid']) ? frame['rid'] : null;
@@ -195,11 +204,9 @@ export class RealtimeHub {
         }
         this.subscriptions.remove(connection, frame['id']);
         return;
-      case 'get': {
-        const { identity } = connection;
-        this.answer(connection, frame, () => ({ value: this.options.tree.read(identity, parsePath(frame['path'])) }));
+      case 'get':
+        this.get(connection, frame);
         return;
-      }
       case 'set':
       case 'update':
         this.writeFrame(connection, frame);
@@ -257,8 +264,7 @@ export class RealtimeHub {
     connection.identity = identity;
     connection.sessionId = sessionId;
     if (before.uid === identity.uid && before.backoffice === identity.backoffice) return;
-    const rendered = new Map<string, Rendered>();
-    for (const sub of [...connection.subscriptions.values()]) this.refresh(sub, rendered);
+    for (const sub of [...connection.subscriptions.values()]) this.refresh(sub);
   }
 
   // ---- subscriptions ------------------------------------------------------------------------
@@ -283,15 +289,15 @@ export class RealtimeHub {
     }
     const sub = newSubscription(connection, id, keys);
     this.subscriptions.add(sub);
-    this.refresh(sub, new Map());
+    this.refresh(sub);
   }
 
   private deliverChanges(changed: readonly (readonly string[])[]): void {
+    this.texts.forget(changed);
     const { touched, records } = this.subscriptions.changedBy(changed);
-    const rendered = new Map<string, Rendered>();
     for (const sub of touched) {
       try {
-        this.refresh(sub, rendered);
+        this.refresh(sub);
       } catch (error) {
         this.options.log.error({ err: error }, 'delivery failed');
       }
@@ -315,7 +321,7 @@ export class RealtimeHub {
   }
 
   /** Checks a subscription against the rules and sends its value when it changed. */
-  private refresh(sub: Subscription, rendered: Map<string, Rendered>): void {
+  private refresh(sub: Subscription): void {
     const { connection } = sub;
     if (connection.closed) return;
     // A connection that is behind needs only the newest value: it is read when it goes out.
@@ -327,47 +333,39 @@ export class RealtimeHub {
       this.cancel(sub, new ApiError('permission-denied'));
       return;
     }
-    const value = this.render(sub, rendered);
-    if (value.json === sub.lastJson) return;
-    sub.lastJson = value.json;
-    const out: Outgoing = { frame: value, size: 0, batch: this.options.tree.uncommitted, sub };
-    if (this.sender.enqueue(connection, out)) sub.waiting = out;
-  }
-
-  /** The value of a subscription as its connection may see it. */
-  private render(sub: Subscription, rendered: Map<string, Rendered>): Rendered {
-    const { identity } = sub.connection;
-    const cacheKey = (identity.backoffice ? 'b/' : 'u/') + sub.keys.join('/');
-    let value = rendered.get(cacheKey);
-    if (value === undefined) {
-      value = { json: JSON.stringify(visibleValue(identity, sub.keys, this.options.tree.valueAt(sub.keys))) };
-      rendered.set(cacheKey, value);
+    const value = this.texts.text(connection.identity, sub.keys);
+    if (!value) {
+      this.cancel(sub, new ApiError('too-large'));
+      return;
     }
-    return value;
+    if (sameText(value, sub.last)) return;
+    sub.last = value;
+    const out: Outgoing = { frame: valueFrame(sub, value), size: 0, batch: this.options.tree.uncommitted, sub };
+    if (this.sender.enqueue(connection, out)) sub.waiting = out;
   }
 
   /**
    * Reads the value of a marked frame that is next in its queue; false when there is nothing to
    * send: the subscription ended, or the client has this value already.
    */
-  private readWaiting(out: Outgoing, rendered: Map<string, Rendered>): boolean {
+  private readWaiting(out: Outgoing): boolean {
     const sub = out.sub!;
     const { connection } = sub;
     if (sub.waiting === out) sub.waiting = null;
     if (connection.subscriptions.get(sub.id) !== sub) return false;
     const { tree } = this.options;
     out.batch = tree.uncommitted;
-    if (!tree.canRead(connection.identity, sub.keys)) {
+    const value = tree.canRead(connection.identity, sub.keys) ? this.texts.text(connection.identity, sub.keys) : undefined;
+    if (!value) {
       this.subscriptions.remove(connection, sub.id);
       out.sub = undefined;
       out.cancelled = sub;
-      out.frame = cancelFrame(sub.id, new ApiError('permission-denied'));
+      out.frame = cancelFrame(sub.id, new ApiError(value === null ? 'too-large' : 'permission-denied'));
     } else {
-      const value = this.render(sub, rendered);
       // Every frame before it went out: the client has the value of the last one.
-      sub.lastJson = value.json;
-      if (value.json === sub.sentJson) return false;
-      out.frame = value;
+      sub.last = value;
+      if (sameText(value, sub.sent)) return false;
+      out.frame = valueFrame(sub, value);
     }
     this.sender.resize(connection, out);
     return true;
@@ -375,7 +373,7 @@ export class RealtimeHub {
 
   private cancel(sub: Subscription, error: ApiError): void {
     this.subscriptions.remove(sub.connection, sub.id);
-    this.sender.sendText(sub.connection, cancelFrame(sub.id, error), { cancelled: sub });
+    this.sender.send(sub.connection, cancelFrame(sub.id, error), { cancelled: sub });
   }
 
   // ---- writes -------------------------------------------------------------------------------
@@ -419,7 +417,7 @@ export class RealtimeHub {
       }
     }
     this.answers.remember(connection, rid, text, tree.uncommitted);
-    this.sender.sendText(connection, text, { rid });
+    this.sender.send(connection, text, { rid });
   }
 
   private writesOf(frame: Frame): TreeWrite[] {
@@ -450,6 +448,7 @@ export class RealtimeHub {
     const unavailable = failure instanceof ApiError && failure.code === 'unavailable';
     this.options.log.error({ err: unavailable ? (failure.cause ?? failure) : failure }, 'commit failed');
     this.answers.takeBack();
+    this.texts.clear();
     for (const connection of [...this.connections]) {
       const unstored = [...connection.queue].filter((out) => out.frame !== null && out.batch > this.sender.stored);
       if (unstored.length === 0) continue;
@@ -493,26 +492,31 @@ export class RealtimeHub {
 
   // ---- sending ------------------------------------------------------------------------------
 
-  /** Runs a read and sends its result frame, which can run it again. */
-  private answer(connection: Connection, frame: Frame, run: () => { value?: unknown }): void {
+  /** Answers a read with its value as the identity may see it; the answer can read it again. */
+  private get(connection: Connection, frame: Frame): void {
     const rid = frame['rid'];
     if (!isRequestId(rid)) {
       this.sendError(connection, 'invalid-argument');
       return;
     }
-    const outcome = (): { value?: unknown } | ApiError => {
+    const { identity } = connection;
+    const read = (): string | ValueFrame => {
       try {
-        return run();
+        const keys = parsePath(frame['path']);
+        if (!this.options.tree.canRead(identity, keys)) throw new ApiError('permission-denied');
+        const value = this.texts.text(identity, keys);
+        if (!value) throw new ApiError('too-large');
+        return { head: `{"op":"result","rid":${rid},"value":`, value };
       } catch (error) {
         if (!(error instanceof ApiError)) this.options.log.error({ err: error }, 'request failed');
-        return error instanceof ApiError ? error : new ApiError('internal');
+        return resultFrame(rid, error instanceof ApiError ? error : new ApiError('internal'));
       }
     };
-    this.sender.sendText(connection, resultFrame(rid, outcome()), { reread: () => resultFrame(rid, outcome()) });
+    this.sender.send(connection, read(), { reread: read });
   }
 
   private sendResult(connection: Connection, rid: number, outcome: { value?: unknown } | ApiError): void {
-    this.sender.sendText(connection, resultFrame(rid, outcome));
+    this.sender.send(connection, resultFrame(rid, outcome));
   }
 
   private sendError(connection: Connection, code: ErrorCode): void {
@@ -520,6 +524,15 @@ export class RealtimeHub {
   }
 
   private send(connection: Connection, frame: Frame): void {
-    this.sender.sendText(connection, JSON.stringify(frame));
+    this.sender.send(connection, JSON.stringify(frame));
   }
+}
+
+function valueFrame(sub: Subscription, value: Rendered): ValueFrame {
+  return { head: `{"op":"value","id":${sub.id},"value":`, value };
+}
+
+/** Whether two texts are the same; most often they are one shared text. */
+function sameText(text: Rendered, other: Rendered | undefined): boolean {
+  return text === other || (other !== undefined && text.size === other.size && text.json === other.json);
 }

@@ -2,6 +2,7 @@ import { matchRule } from '../rules.js';
 import type { Connection } from './connection.js';
 import type { Outgoing } from './outgoing.js';
 import { PathIndex } from './path-index.js';
+import type { Rendered } from './value-texts.js';
 
 export interface Subscription {
   connection: Connection;
@@ -10,9 +11,9 @@ export interface Subscription {
   /** The record it lies in ("pferde/<key>"), null above the records. */
   record: string | null;
   /** The value of its newest frame on the way; undefined when there is none or it is not known. */
-  lastJson: string | undefined;
+  last: Rendered | undefined;
   /** The value of its last frame that went out. */
-  sentJson: string | undefined;
+  sent: Rendered | undefined;
   /** Its newest value frame in the queue, while a newer value may still take that frame's place. */
   waiting: Outgoing | null;
 }
@@ -21,7 +22,7 @@ export interface Subscription {
 export function newSubscription(connection: Connection, id: number, keys: string[]): Subscription {
   const match = matchRule(keys);
   const record = match.kind === 'record' ? match.recordKeys.join('/') : null;
-  return { connection, id, keys, record, lastJson: undefined, sentJson: undefined, waiting: null };
+  return { connection, id, keys, record, last: undefined, sent: undefined, waiting: null };
 }
 
 /**

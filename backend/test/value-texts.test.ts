@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { jsonBytes } from '../src/tree/value-texts.js';
+import type { Json } from '../src/tree/values.js';
+import { startServer, type TestServer, type TestUser } from './helpers.js';
+import { TestClient } from './ws-client.js';
+
+const MB = 1024 * 1024;
+/** A horse of about 1.5 MB: 25 notes of 60 kB. */
+const largeHorse = (uid: string) => ({
+  uid,
+  name: 'Gross',
+  notizen: Object.fromEntries(Array.from({ length: 25 }, (_, i) => [`n${i}`, 'x'.repeat(60_000)])),
+});
+
+async function ownerOfLargeHorse(s: TestServer): Promise<{ A: TestUser; connect(): Promise<TestClient>; open: TestClient[] }> {
+  const A = await s.signUp();
+  const open: TestClient[] = [];
+  const connect = async () => {
+    const client = await TestClient.connect(s.url);
+    open.push(client);
+    await client.auth(A.token);
+    return client;
+  };
+  const writer = await connect();
+  expect((await writer.set('pferde/gross', largeHorse(A.uid))).error).toBeUndefined();
+  return { A, connect, open };
+}
+
+async function closeAll(s: TestServer, clients: TestClient[]): Promise<void> {
+  for (const client of clients) {
+    client.startReading();
+    await client.close();
+  }
+  await s.close();
+}
+
+describe('the text of a value', () => {
+  it('is made once for every connection that gets it, while those that never read stay within the waiting budget', async () => {
+    const waitingBytes = 4 * MB;
+    const s = await startServer({ demoContent: false, realtimeLimits: { waitingBytes } });
+    const { A, connect, open } = await ownerOfLargeHorse(s);
+    try {
+      const { hub } = s.server;
+      const made = hub.costs().valueTexts;
+      const waiting: number[] = [];
+      for (let i = 0; i < 20; i++) {
+        const reader = await connect();
+        reader.subscribe('pferde/gross');
+        reader.stopReading();
+        await reader.settle(20);
+        waiting.push(hub.costs().waitingBytes);
+      }
+      const owner = await connect();
+      expect((await owner.get('pferde/gross')).value).toEqual(largeHorse(A.uid));
+      expect(hub.costs().valueTexts - made).toBe(1);
+      expect(Math.max(...waiting)).toBeLessThanOrEqual(waitingBytes);
+    } finally {
+      await closeAll(s, open);
+    }
+  });
+
+  it('larger than a connection may hold is refused before it is made, and the connection goes on', async () => {
+    const s = await startServer({ demoContent: false, realtimeLimits: { bufferedBytes: MB } });
+    const { connect, open } = await ownerOfLargeHorse(s);
+    try {
+      const { hub } = s.server;
+      const made = hub.costs().valueTexts;
+      const owner = await connect();
+      expect((await owner.get('pferde/gross')).error).toMatchObject({ code: 'too-large', message: expect.any(String) });
+      expect(await owner.subscribe('pferde/gross').next()).toMatchObject({ op: 'cancel', error: { code: 'too-large' } });
+      expect(hub.costs().valueTexts).toBe(made);
+      expect((await owner.get('pferde/gross/name')).value).toBe('Gross');
+      expect(owner.closed).toBe(false);
+    } finally {
+      await closeAll(s, open);
+    }
+  });
+
+  it.each<[string, Json | null]>([
+    ['null', null],
+    ['numbers', { a: 0, b: -0, c: 0.1, d: 1e21, e: -123.5e-7 }],
+    ['booleans', { yes: true, no: false }],
+    ['umlauts and emoji', { schlüssel: 'Grüße 🐴 aus Österreich' }],
+    ['quotes, backslashes and control characters', { 'k"\\': 'a"b\\c\n\t\r\b\f\u0000\u001f\u007f' }],
+    ['lone surrogates', { x: 'a\ud800b', y: '\udc00', z: '\ud83d\udc34\ud83d' }],
+    ['nested objects', { a: { b: { c: { d: 'tief' } } }, e: {} as Json }],
+  ])('is counted in bytes as JSON writes it, without making it: %s', (_, value) => {
+    expect(jsonBytes(value)).toBe(Buffer.byteLength(JSON.stringify(value)));
+  });
+
+  it('is counted only up to the limit that is asked about', () => {
+    const large = Object.fromEntries(Array.from({ length: 10_000 }, (_, i) => [`k${i}`, 'x'.repeat(100)]));
+    const counted = jsonBytes(large, 1000);
+    expect(counted).toBeGreaterThan(1000);
+    expect(counted).toBeLessThan(2000);
+  });
+});
