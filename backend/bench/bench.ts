@@ -16,6 +16,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { APP_FIXTURE_DIR } from '../test/process.js';
 import { TestClient } from '../test/ws-client.js';
 
 const BACKEND_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -56,7 +57,7 @@ async function startServer(dataDir: string): Promise<{ child: ChildProcess; url:
       DATA_DIR: dataDir,
       INIT_CWD: BACKEND_DIR,
       BACKOFFICE_TOKEN: TOKEN,
-      STATIC_DIR: path.join(dataDir, 'no-app'),
+      STATIC_DIR: APP_FIXTURE_DIR,
       // The record with many children is written in one go.
       WS_MAX_VALUES_PER_WRITE: String(BIG_RECORD_CHILDREN + 10),
     },
