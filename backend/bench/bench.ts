@@ -17,6 +17,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { APP_FIXTURE_DIR } from '../test/process.js';
 import { TestClient } from '../test/ws-client.js';
 import { costCases } from './cost.js';
 
@@ -58,7 +59,7 @@ export async function startServer(dataDir: string): Promise<{ child: ChildProces
       DATA_DIR: dataDir,
       INIT_CWD: BACKEND_DIR,
       BACKOFFICE_TOKEN: TOKEN,
-      STATIC_DIR: path.join(dataDir, 'no-app'),
+      STATIC_DIR: APP_FIXTURE_DIR,
       // The record with many children is written in one go.
       WS_MAX_VALUES_PER_WRITE: String(BIG_RECORD_CHILDREN + 10),
     },

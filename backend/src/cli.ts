@@ -5,7 +5,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { readContentFile } from './content-file.js';
-import { baseDir, dataDirSetting, tokenFile } from './settings.js';
+import { baseDir, readSetting, SettingError, tokenFile } from './settings.js';
 
 class CliError extends Error {}
 
@@ -171,10 +171,10 @@ function usage(): string {
   );
 }
 
-function backofficeToken(): string {
-  const fromEnv = process.env['BACKOFFICE_TOKEN'];
+async function backofficeToken(): Promise<string> {
+  const fromEnv = await readSetting('BACKOFFICE_TOKEN');
   if (fromEnv) return fromEnv;
-  const file = tokenFile(dataDirSetting());
+  const file = tokenFile(await readSetting('DATA_DIR'));
   if (existsSync(file)) return readFileSync(file, 'utf8').trim();
   throw new CliError(`no back-office token: set BACKOFFICE_TOKEN, or start the server once so that it writes ${file}`);
 }
@@ -218,8 +218,8 @@ async function main(argv: string[]): Promise<number> {
     process.stderr.write((name && !command ? `unknown command: ${name}\n\n` : '') + usage() + '\n');
     return 2;
   }
-  const baseUrl = (process.env['BACKEND_URL'] ?? `http://localhost:${process.env['PORT'] ?? 8100}`).replace(/\/+$/, '');
-  const result = await command.run(args, connect(baseUrl, backofficeToken()));
+  const baseUrl = (process.env['BACKEND_URL'] ?? `http://localhost:${await readSetting('PORT')}`).replace(/\/+$/, '');
+  const result = await command.run(args, connect(baseUrl, await backofficeToken()));
   process.stdout.write(JSON.stringify(result, null, 2) + '\n');
   return 0;
 }
@@ -229,7 +229,7 @@ main(process.argv.slice(2)).then(
     process.exitCode = code;
   },
   (error: unknown) => {
-    process.stderr.write(`error: ${error instanceof CliError ? error.message : String(error)}\n`);
+    process.stderr.write(`error: ${error instanceof CliError || error instanceof SettingError ? error.message : String(error)}\n`);
     process.exitCode = 1;
   },
 );

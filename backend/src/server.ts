@@ -38,6 +38,8 @@ export interface ServerOptions {
   /** Start of the links in mails and of download addresses; default http://localhost:<port>. */
   publicUrl?: string;
   logger?: boolean;
+  /** Level of that log (default warn). */
+  logLevel?: string;
   /** Requests per minute and IP address on the account routes. */
   authRateLimit?: number;
   /** Loads demo-content.json on the first start of the data folder (default true). */
@@ -122,7 +124,7 @@ export async function buildServer(options: ServerOptions): Promise<RavoServer> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
     logger: options.logger
       ? {
-          level: process.env['LOG_LEVEL'] ?? 'warn',
+          level: options.logLevel ?? 'warn',
           // Never the query (links and files carry secrets in it), headers or bodies.
           serializers: {
             req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),

@@ -23,7 +23,7 @@ describe('memory of a running server', () => {
   afterAll(() => stops.forEach((stop) => stop()));
 
   it('loads the image library with the first upload, not at start nor with tree writes', async () => {
-    const { child, port } = await startMain({ DATA_DIR: tempDir(), BACKOFFICE_TOKEN, STATIC_DIR: tempDir(), SMTP_URL: '' });
+    const { child, port } = await startMain({ DATA_DIR: tempDir(), BACKOFFICE_TOKEN, SMTP_URL: '' });
     stops.push(() => child.kill('SIGKILL'));
     const url = `http://127.0.0.1:${port}`;
     const post = async (route: string, body: unknown, token?: string) => {

@@ -114,7 +114,7 @@ describe('restarts', () => {
 
   it('keeps every acknowledged write through a kill -9, closes on SIGTERM, and makes its back-office token once, owner-only', async () => {
     const dataDir = tempDir();
-    const env = { DATA_DIR: dataDir, STATIC_DIR: path.join(dataDir, 'no-app'), BACKOFFICE_TOKEN: '', SMTP_URL: '' };
+    const env = { DATA_DIR: dataDir, BACKOFFICE_TOKEN: '', SMTP_URL: '' };
     const { child, port, output } = await startMain(env);
     const tokenFile = path.join(dataDir, 'backoffice-token');
     expect(existsSync(tokenFile)).toBe(true);

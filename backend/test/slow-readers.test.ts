@@ -1,5 +1,4 @@
 import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { BACKOFFICE_TOKEN, PASSWORD, startServer, tempDir, uniqueEmail } from './helpers.js';
 import { startMain } from './process.js';
@@ -69,7 +68,6 @@ describe('readers that never read', () => {
       const budgetMb = 24;
       const server = await startMain({
         DATA_DIR: dataDir,
-        STATIC_DIR: path.join(dataDir, 'no-app'),
         BACKOFFICE_TOKEN,
         WS_MAX_WAITING_MB: String(budgetMb),
       });
