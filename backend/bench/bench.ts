@@ -48,7 +48,10 @@ function tscPath(): string {
   throw new Error('typescript is not installed');
 }
 
-export async function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string; startup: string; wallMs: number }> {
+export async function startServer(
+  dataDir: string,
+  settings: Record<string, string> = {},
+): Promise<{ child: ChildProcess; url: string; startup: string; wallMs: number }> {
   const spawned = performance.now();
   const child = spawn(process.execPath, [path.join(BACKEND_DIR, 'dist', 'main.js')], {
     cwd: BACKEND_DIR,
@@ -62,6 +65,10 @@ export async function startServer(dataDir: string): Promise<{ child: ChildProces
       STATIC_DIR: APP_FIXTURE_DIR,
       // The record with many children is written in one go.
       WS_MAX_VALUES_PER_WRITE: String(BIG_RECORD_CHILDREN + 10),
+      // One user at one address writes from many connections as fast as the server answers.
+      WS_MAX_FRAMES_PER_SECOND_PER_USER: '1000000',
+      WS_MAX_FRAMES_PER_SECOND_PER_IP: '1000000',
+      ...settings,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -22,6 +22,11 @@ const SHARED_RECORD_MB = 30;
 const STUCK_RECORD_MB = 15;
 const NOTE = 'x'.repeat(60_000);
 const WAITING_BUDGET_MB = DEFAULT_REALTIME_LIMITS.waitingBytes / MB;
+/** The budgets of frames as a server has them by default (the other cases lift them). */
+const DEFAULT_BUDGETS = {
+  WS_MAX_FRAMES_PER_SECOND_PER_USER: String(DEFAULT_REALTIME_LIMITS.framesPerSecondPerUser),
+  WS_MAX_FRAMES_PER_SECOND_PER_IP: String(DEFAULT_REALTIME_LIMITS.framesPerSecondPerIp),
+};
 
 const sleep = (time: number) => new Promise((resolve) => setTimeout(resolve, time));
 const mb = (n: number) => `${n.toFixed(1)} MB`;
@@ -34,7 +39,7 @@ export async function costCases(): Promise<void> {
 
 async function withServer(run: (url: string, pid: number) => Promise<void>): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'ravo-bench-'));
-  const { child, url } = await startServer(dataDir);
+  const { child, url } = await startServer(dataDir, DEFAULT_BUDGETS);
   try {
     await run(url, child.pid!);
   } finally {

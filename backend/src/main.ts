@@ -35,6 +35,8 @@ async function main(): Promise<void> {
       subscriptionsPerConnection: settings.WS_MAX_SUBSCRIPTIONS,
       connectionsPerIp: settings.WS_MAX_CONNECTIONS_PER_IP,
       framesPerSecond: settings.WS_MAX_FRAMES_PER_SECOND,
+      framesPerSecondPerUser: settings.WS_MAX_FRAMES_PER_SECOND_PER_USER,
+      framesPerSecondPerIp: settings.WS_MAX_FRAMES_PER_SECOND_PER_IP,
       valuesPerWrite: settings.WS_MAX_VALUES_PER_WRITE,
       frameBytes: settings.WS_MAX_FRAME_KB,
       waitingBytes: settings.WS_MAX_WAITING_MB,

@@ -27,6 +27,8 @@ const BAD: Record<keyof typeof SETTINGS, string[]> = {
   MAIL_LIMIT_PER_IP: ['-1', '3e1'],
   WS_MAX_SUBSCRIPTIONS: ['0', '0x10'],
   WS_MAX_FRAMES_PER_SECOND: ['1.5', ' 5'],
+  WS_MAX_FRAMES_PER_SECOND_PER_USER: ['0', 'many'],
+  WS_MAX_FRAMES_PER_SECOND_PER_IP: ['-3', '1,000'],
   WS_MAX_VALUES_PER_WRITE: ['none', '-0'],
   WS_MAX_FRAME_KB: ['-1', '2MB'],
   WS_MAX_WAITING_MB: ['1.5', ''],

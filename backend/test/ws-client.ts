@@ -26,7 +26,7 @@ export class TestClient {
     socket.on('message', (data) => this.receive(JSON.parse(data.toString()) as Frame));
   }
 
-  /** Opens a connection and says hello (pass hello: false to skip that). */
+  /** Opens a connection (from `localAddress`, such as 127.0.0.2) and says hello (pass hello: false to skip that). */
   static async connect(
     url: string,
     {
@@ -34,9 +34,10 @@ export class TestClient {
       hello = true,
       firstRid = 1,
       pending,
-    }: { clientId?: string; hello?: boolean; firstRid?: number; pending?: number[] } = {},
+      localAddress,
+    }: { clientId?: string; hello?: boolean; firstRid?: number; pending?: number[]; localAddress?: string } = {},
   ): Promise<TestClient> {
-    const socket = new WebSocket(url.replace(/^http/, 'ws') + '/api/db');
+    const socket = new WebSocket(url.replace(/^http/, 'ws') + '/api/db', { localAddress });
     await new Promise<void>((resolve, reject) => {
       socket.once('open', () => resolve());
       socket.once('error', reject);

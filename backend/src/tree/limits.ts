@@ -9,6 +9,10 @@ export interface RealtimeLimits {
   connectionsPerIp: number;
   /** Frames one connection may send per second; beyond, frames are answered with an error. */
   framesPerSecond: number;
+  /** Frames all connections of one signed-in user may send per second together. */
+  framesPerSecondPerUser: number;
+  /** Frames all connections from one IP address may send per second together. */
+  framesPerSecondPerIp: number;
   /** Values (objects and leaves) in one client write, all paths of an update together. */
   valuesPerWrite: number;
   /** Bytes waiting to go out to one connection; a client that reads slower loses the connection. */
@@ -30,6 +34,10 @@ export const DEFAULT_REALTIME_LIMITS: RealtimeLimits = {
   subscriptionsPerConnection: 2000,
   connectionsPerIp: 100,
   framesPerSecond: 1000,
+  // A few connections' worth: far more than an app sends, also while it catches up after a
+  // time offline, and a tenth of what a hundred connections of one address could.
+  framesPerSecondPerUser: 2000,
+  framesPerSecondPerIp: 5000,
   valuesPerWrite: 1000,
   bufferedBytes: 64 * 1024 * 1024,
   waitingBytes: Math.floor(getHeapStatistics().heap_size_limit / 4),
@@ -173,6 +181,29 @@ export class FrameRate {
       this.count = 0;
     }
     return ++this.count <= this.max;
+  }
+}
+
+/** Frames per user or address in the current second, across all their connections. */
+export class SharedFrameRate {
+  private windowStart = 0;
+  private readonly counts = new Map<string, number>();
+
+  constructor(
+    private readonly max: number,
+    private readonly now: () => number,
+  ) {}
+
+  /** Counts a frame of `key`; false when it is over its budget for this second. */
+  take(key: string): boolean {
+    const now = this.now();
+    if (now - this.windowStart >= 1000) {
+      this.windowStart = now;
+      this.counts.clear();
+    }
+    const count = (this.counts.get(key) ?? 0) + 1;
+    this.counts.set(key, count);
+    return count <= this.max;
   }
 }
 

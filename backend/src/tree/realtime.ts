@@ -5,7 +5,15 @@ import { ApiError, type ErrorCode } from '../errors.js';
 import { ANONYMOUS, BACKOFFICE, type Identity } from '../rules.js';
 import { newConnection, type Connection } from './connection.js';
 import { cancelFrame, errorBody, identityKey, isRequestId, resultFrame, type Frame } from './frames.js';
-import { checkWriteSize, ConnectionCount, frameBeyondLimit, FrameRate, realtimeLimits, type RealtimeLimits } from './limits.js';
+import {
+  checkWriteSize,
+  ConnectionCount,
+  frameBeyondLimit,
+  FrameRate,
+  realtimeLimits,
+  SharedFrameRate,
+  type RealtimeLimits,
+} from './limits.js';
 import { Sender, type Outgoing, type ValueFrame } from './outgoing.js';
 import { parsePath } from './paths.js';
 import type { TreeWrite } from './store.js';
@@ -49,11 +57,17 @@ export class RealtimeHub {
   private readonly pinger: NodeJS.Timeout;
   private readonly limits: RealtimeLimits;
   private readonly perIp: ConnectionCount;
+  private readonly framesPerUser: SharedFrameRate;
+  private readonly framesPerIp: SharedFrameRate;
 
   constructor(private readonly options: RealtimeOptions) {
     this.limits = realtimeLimits(options.limits);
-    this.wss = new WebSocketServer({ noServer: true, maxPayload: this.limits.frameBytes });
+    // One frame of a connection per turn of the event loop, so that one connection's burst waits
+    // between its frames for the frames of the others; while it waits, its socket is not read.
+    this.wss = new WebSocketServer({ noServer: true, maxPayload: this.limits.frameBytes, allowSynchronousEvents: false });
     this.perIp = new ConnectionCount(this.limits.connectionsPerIp);
+    this.framesPerUser = new SharedFrameRate(this.limits.framesPerSecondPerUser, options.now);
+    this.framesPerIp = new SharedFrameRate(this.limits.framesPerSecondPerIp, options.now);
     this.answers = new WriteAnswers(options.results);
     // A value frame larger than a connection may hold waiting could never go out.
     this.texts = new ValueTexts((keys) => options.tree.valueAt(keys), this.limits.bufferedBytes);
@@ -136,12 +150,14 @@ export class RealtimeHub {
   }
 
   private receive(connection: Connection, data: RawData): void {
+    // Frames that waited for their turn while their client went away: no answer can reach it.
+    if (connection.socket.readyState !== connection.socket.OPEN) return;
     const bytes = Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
     const beyond = frameBeyondLimit(bytes, this.limits.valuesPerWrite);
     if (beyond) {
       // More values than any request may hold: refused without reading it further. It takes its
-      // share of the connection's budget of frames all the same.
-      connection.rate.take();
+      // share of the budgets of frames all the same.
+      this.takeBudgets(connection);
       if (beyond.rid !== undefined) this.sendResult(connection, beyond.rid, new ApiError('too-large'));
       else this.sendError(connection, 'too-large');
       return;
@@ -169,7 +185,7 @@ export class RealtimeHub {
       // Once a write is refused, the later writes of the connection are refused too until it comes
       // again, so that the client's writes are applied in the order it sent them.
       const behindRefused = writeRid !== null && connection.refusedWrite !== null && writeRid > connection.refusedWrite;
-      if (behindRefused || (!connection.rate.take() && frame['op'] !== 'unsub')) {
+      if (behindRefused || (!this.takeBudgets(connection) && frame['op'] !== 'unsub')) {
         if (writeRid !== null) connection.refusedWrite ??= writeRid;
         this.refuseOverRate(connection, frame);
         return;
@@ -217,7 +233,19 @@ export class RealtimeHub {
     }
   }
 
-  /** A frame beyond the connection's budget: answered with too-many-requests, nothing done. */
+  /**
+   * Counts a frame against the budgets of its connection, its address and its signed-in user;
+   * false when one of them is spent.
+   */
+  private takeBudgets(connection: Connection): boolean {
+    const { uid } = connection.identity;
+    const own = connection.rate.take();
+    const address = this.framesPerIp.take(connection.ip);
+    const user = uid === null || this.framesPerUser.take(uid);
+    return own && address && user;
+  }
+
+  /** A frame beyond a budget: answered with too-many-requests, nothing done. */
   private refuseOverRate(connection: Connection, frame: Frame): void {
     const error = new ApiError('too-many-requests');
     if (frame['op'] === 'sub' && isRequestId(frame['id'])) {
