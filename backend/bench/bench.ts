@@ -22,7 +22,7 @@ import { TestClient } from '../test/ws-client.js';
 import { costCases } from './cost.js';
 
 const BACKEND_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-export const TOKEN = 'bench-backoffice-token';
+const TOKEN = 'bench-backoffice-token';
 const LATENCY_WRITES = 1000;
 const CLIENTS = 20;
 const WRITES_PER_CLIENT = 500;

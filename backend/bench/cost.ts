@@ -14,7 +14,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_REALTIME_LIMITS } from '../src/tree/limits.js';
 import { TestClient } from '../test/ws-client.js';
-import { ms, percentile, residentMemoryMb, startServer, TOKEN } from './bench.js';
+import { ms, percentile, residentMemoryMb, startServer } from './bench.js';
 
 const BENCH_DIR = path.dirname(fileURLToPath(import.meta.url));
 const MB = 1024 * 1024;
@@ -49,16 +49,15 @@ async function withServer(run: (url: string, pid: number) => Promise<void>): Pro
   }
 }
 
+/** A user right after sign-up. */
 async function account(url: string, email: string): Promise<{ token: string; uid: string }> {
-  const headers = { authorization: `Bearer ${TOKEN}`, 'content-type': 'application/json' };
-  const password = 'bench password';
-  await fetch(`${url}/api/backoffice/users`, { method: 'POST', headers, body: JSON.stringify({ email, password, verified: true }) });
-  const signIn = await fetch(`${url}/api/auth/signin`, {
+  const answer = await fetch(`${url}/api/auth/signup`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password }),
+    body: JSON.stringify({ email, password: 'bench password' }),
   });
-  const { token, user } = (await signIn.json()) as { token: string; user: { uid: string } };
+  if (!answer.ok) throw new Error(`sign-up failed: ${await answer.text()}`);
+  const { token, user } = (await answer.json()) as { token: string; user: { uid: string } };
   return { token, uid: user.uid };
 }
 
