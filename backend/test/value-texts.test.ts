@@ -35,24 +35,30 @@ async function closeAll(s: TestServer, clients: TestClient[]): Promise<void> {
 }
 
 describe('the text of a value', () => {
-  it('is made once for every connection that gets it, while those that never read stay within the waiting budget', async () => {
-    const waitingBytes = 4 * MB;
+  it('is made once per change for every connection that gets it, and what waits for those that never read stays within the budget', async () => {
+    const waitingBytes = 2 * MB;
     const s = await startServer({ demoContent: false, realtimeLimits: { waitingBytes } });
     const { A, connect, open } = await ownerOfLargeHorse(s);
     try {
       const { hub } = s.server;
       const made = hub.costs().valueTexts;
-      const waiting: number[] = [];
       for (let i = 0; i < 20; i++) {
         const reader = await connect();
         reader.subscribe('pferde/gross');
         reader.stopReading();
-        await reader.settle(20);
-        waiting.push(hub.costs().waitingBytes);
       }
       const owner = await connect();
-      expect((await owner.get('pferde/gross')).value).toEqual(largeHorse(A.uid));
-      expect(hub.costs().valueTexts - made).toBe(1);
+      const waiting: number[] = [];
+      const changes = 8;
+      for (let n = 1; n <= changes; n++) {
+        expect((await owner.set('pferde/gross/notizen/n0', `${n}`.repeat(60_000))).error).toBeUndefined();
+        await owner.settle(20);
+        waiting.push(hub.costs().waitingBytes);
+      }
+      const { value } = await owner.get('pferde/gross');
+      expect(value).toEqual({ ...largeHorse(A.uid), notizen: { ...largeHorse(A.uid).notizen, n0: '8'.repeat(60_000) } });
+      // At most once per change, however many connections get it (those behind only read the newest).
+      expect(hub.costs().valueTexts - made).toBeLessThanOrEqual(1 + changes);
       expect(Math.max(...waiting)).toBeLessThanOrEqual(waitingBytes);
     } finally {
       await closeAll(s, open);
