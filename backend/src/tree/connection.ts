@@ -1,7 +1,7 @@
 import type { WebSocket } from 'ws';
 import { ANONYMOUS, type Identity } from '../rules.js';
 import { FrameQueue } from './frame-queue.js';
-import type { FrameRate } from './limits.js';
+import type { FrameRate } from './budgets.js';
 import type { Outgoing } from './outgoing.js';
 import type { Subscription } from './subscription-index.js';
 import type { Answered } from './write-answers.js';

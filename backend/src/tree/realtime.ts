@@ -3,17 +3,10 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { ApiError, type ErrorCode } from '../errors.js';
 import { ANONYMOUS, BACKOFFICE, type Identity } from '../rules.js';
+import { Budgets } from './budgets.js';
 import { newConnection, type Connection } from './connection.js';
 import { cancelFrame, errorBody, identityKey, isRequestId, resultFrame, type Frame } from './frames.js';
-import {
-  checkWriteSize,
-  ConnectionCount,
-  frameBeyondLimit,
-  FrameRate,
-  realtimeLimits,
-  SharedFrameRate,
-  type RealtimeLimits,
-} from './limits.js';
+import { checkWriteSize, frameBeyondLimit, realtimeLimits, type RealtimeLimits } from './limits.js';
 import { Sender, type Outgoing, type ValueFrame } from './outgoing.js';
 import { parsePath } from './paths.js';
 import type { TreeWrite } from './store.js';
@@ -56,18 +49,14 @@ export class RealtimeHub {
   private readonly stopCommits: () => void;
   private readonly pinger: NodeJS.Timeout;
   private readonly limits: RealtimeLimits;
-  private readonly perIp: ConnectionCount;
-  private readonly framesPerUser: SharedFrameRate;
-  private readonly framesPerIp: SharedFrameRate;
+  private readonly budgets: Budgets;
 
   constructor(private readonly options: RealtimeOptions) {
     this.limits = realtimeLimits(options.limits);
     // One frame of a connection per turn of the event loop, so that one connection's burst waits
     // between its frames for the frames of the others; while it waits, its socket is not read.
     this.wss = new WebSocketServer({ noServer: true, maxPayload: this.limits.frameBytes, allowSynchronousEvents: false });
-    this.perIp = new ConnectionCount(this.limits.connectionsPerIp);
-    this.framesPerUser = new SharedFrameRate(this.limits.framesPerSecondPerUser, options.now);
-    this.framesPerIp = new SharedFrameRate(this.limits.framesPerSecondPerIp, options.now);
+    this.budgets = new Budgets(this.limits, options.now);
     this.answers = new WriteAnswers(options.results);
     // A value frame larger than a connection may hold waiting could never go out.
     this.texts = new ValueTexts((keys) => options.tree.valueAt(keys), this.limits.bufferedBytes);
@@ -116,12 +105,12 @@ export class RealtimeHub {
   }
 
   private accept(socket: WebSocket, ip: string): void {
-    if (!this.perIp.add(ip)) {
+    if (!this.budgets.admit(ip)) {
       socket.send(JSON.stringify({ op: 'error', error: errorBody(new ApiError('too-many-requests')) }));
       socket.close(1013, 'too many connections');
       return;
     }
-    const connection = newConnection(socket, ip, new FrameRate(this.limits.framesPerSecond, this.options.now));
+    const connection = newConnection(socket, ip, this.budgets.connectionRate());
     this.connections.add(connection);
     socket.on('message', (data) => this.receive(connection, data));
     socket.on('pong', () => {
@@ -135,7 +124,7 @@ export class RealtimeHub {
     this.sender.release(connection);
     this.subscriptions.removeAll(connection);
     this.answers.drop(connection);
-    if (this.connections.delete(connection)) this.perIp.remove(connection.ip);
+    if (this.connections.delete(connection)) this.budgets.leave(connection.ip);
   }
 
   private ping(): void {
@@ -157,7 +146,7 @@ export class RealtimeHub {
     if (beyond) {
       // More values than any request may hold: refused without reading it further. It takes its
       // share of the budgets of frames all the same.
-      this.takeBudgets(connection);
+      this.budgets.takeFrame(connection);
       if (beyond.rid !== undefined) this.sendResult(connection, beyond.rid, new ApiError('too-large'));
       else this.sendError(connection, 'too-large');
       return;
@@ -185,7 +174,7 @@ export class RealtimeHub {
       // Once a write is refused, the later writes of the connection are refused too until it comes
       // again, so that the client's writes are applied in the order it sent them.
       const behindRefused = writeRid !== null && connection.refusedWrite !== null && writeRid > connection.refusedWrite;
-      if (behindRefused || (!this.takeBudgets(connection) && frame['op'] !== 'unsub')) {
+      if (behindRefused || (!this.budgets.takeFrame(connection) && frame['op'] !== 'unsub')) {
         if (writeRid !== null) connection.refusedWrite ??= writeRid;
         this.refuseOverRate(connection, frame);
         return;
@@ -231,18 +220,6 @@ export class RealtimeHub {
         if (isRequestId(frame['rid'])) this.sendResult(connection, frame['rid'], new ApiError('invalid-argument'));
         else this.sendError(connection, 'invalid-argument');
     }
-  }
-
-  /**
-   * Counts a frame against the budgets of its connection, its address and its signed-in user;
-   * false when one of them is spent.
-   */
-  private takeBudgets(connection: Connection): boolean {
-    const { uid } = connection.identity;
-    const own = connection.rate.take();
-    const address = this.framesPerIp.take(connection.ip);
-    const user = uid === null || this.framesPerUser.take(uid);
-    return own && address && user;
   }
 
   /** A frame beyond a budget: answered with too-many-requests, nothing done. */
