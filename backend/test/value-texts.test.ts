@@ -5,14 +5,17 @@ import { startServer, type TestServer, type TestUser } from './helpers.js';
 import { TestClient } from './ws-client.js';
 
 const MB = 1024 * 1024;
-/** A horse of about 1.5 MB: 25 notes of 60 kB. */
-const largeHorse = (uid: string) => ({
+/** A horse of about 1.5 MB as JSON: 25 notes of 60 kB, or of 30 kB of quotes that JSON escapes. */
+const largeHorse = (uid: string, note = 'x'.repeat(60_000)) => ({
   uid,
   name: 'Gross',
-  notizen: Object.fromEntries(Array.from({ length: 25 }, (_, i) => [`n${i}`, 'x'.repeat(60_000)])),
+  notizen: Object.fromEntries(Array.from({ length: 25 }, (_, i) => [`n${i}`, note])),
 });
 
-async function ownerOfLargeHorse(s: TestServer): Promise<{ A: TestUser; connect(): Promise<TestClient>; open: TestClient[] }> {
+async function ownerOfLargeHorse(
+  s: TestServer,
+  note?: string,
+): Promise<{ A: TestUser; connect(): Promise<TestClient>; open: TestClient[] }> {
   const A = await s.signUp();
   const open: TestClient[] = [];
   const connect = async () => {
@@ -22,7 +25,7 @@ async function ownerOfLargeHorse(s: TestServer): Promise<{ A: TestUser; connect(
     return client;
   };
   const writer = await connect();
-  expect((await writer.set('pferde/gross', largeHorse(A.uid))).error).toBeUndefined();
+  expect((await writer.set('pferde/gross', largeHorse(A.uid, note))).error).toBeUndefined();
   return { A, connect, open };
 }
 
@@ -65,9 +68,12 @@ describe('the text of a value', () => {
     }
   });
 
-  it('larger than a connection may hold is refused before it is made, and the connection goes on', async () => {
+  it.each([
+    ['long texts', undefined],
+    ['texts that escapes make long', '"'.repeat(30_000)],
+  ])('larger than a connection may hold (%s) is refused before it is made, and the connection goes on', async (_, note) => {
     const s = await startServer({ demoContent: false, realtimeLimits: { bufferedBytes: MB } });
-    const { connect, open } = await ownerOfLargeHorse(s);
+    const { connect, open } = await ownerOfLargeHorse(s, note);
     try {
       const { hub } = s.server;
       const made = hub.costs().valueTexts;
@@ -91,7 +97,12 @@ describe('the text of a value', () => {
     ['lone surrogates', { x: 'a\ud800b', y: '\udc00', z: '\ud83d\udc34\ud83d' }],
     ['nested objects', { a: { b: { c: { d: 'tief' } } }, e: {} as Json }],
   ])('is counted in bytes as JSON writes it, without making it: %s', (_, value) => {
-    expect(jsonBytes(value)).toBe(Buffer.byteLength(JSON.stringify(value)));
+    const bytes = Buffer.byteLength(JSON.stringify(value));
+    expect(jsonBytes(value)).toBe(bytes);
+    // Without the escapes of its texts: never more, and their escapes make it at most six times as long.
+    const least = jsonBytes(value, Infinity, false);
+    expect(least).toBeLessThanOrEqual(bytes);
+    expect(6 * least).toBeGreaterThanOrEqual(bytes);
   });
 
   it('is counted only up to the limit that is asked about', () => {

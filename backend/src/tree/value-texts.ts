@@ -47,8 +47,8 @@ export class ValueTexts {
       this.drop(known);
     }
     const value = visibleValue(identity, keys, this.valueAt(keys));
-    const size = jsonBytes(value, this.maxBytes);
-    const text = size > this.maxBytes ? null : { json: JSON.stringify(value), size };
+    const json = this.fits(value) ? JSON.stringify(value) : null;
+    const text = json === null ? null : { json, size: Buffer.byteLength(json) };
     const entry: Entry = { key, keys, text: text && new WeakRef(text) };
     this.entries.set(key, entry);
     this.byPath.add(keys, entry);
@@ -57,6 +57,15 @@ export class ValueTexts {
       this.collected.register(text, entry, entry);
     }
     return text;
+  }
+
+  /**
+   * Whether the text of a value fits in `maxBytes`: counted without its escapes, which cost most
+   * of the time of counting, and with them only where escapes could make it too large.
+   */
+  private fits(value: Json | null): boolean {
+    const least = jsonBytes(value, this.maxBytes, false);
+    return least <= this.maxBytes && (least * MAX_ESCAPED_GROWTH <= this.maxBytes || jsonBytes(value, this.maxBytes) <= this.maxBytes);
   }
 
   /** The values on, above and below the changed paths changed: their texts are made anew. */
@@ -83,29 +92,32 @@ export class ValueTexts {
 
 /** Characters that JSON.stringify writes otherwise than UTF-8 does: escaped ones and lone surrogates. */
 const ESCAPED = /["\\\u0000-\u001f]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+/** How much longer a text gets through its escapes at most: a byte \u0001 is written as 6. */
+const MAX_ESCAPED_GROWTH = 6;
 /** Control characters with an escape of two characters: \b \t \n \f \r. */
 const SHORT_ESCAPES = new Set([0x08, 0x09, 0x0a, 0x0c, 0x0d]);
 
 /**
- * The bytes of `JSON.stringify(value)` in UTF-8, counted without making the text; the count stops
- * once it passes `max`, with a number above `max`.
+ * The bytes of `JSON.stringify(value)` in UTF-8, counted without making the text (without the
+ * escapes of its texts when `escapes` is false: then a number no larger); the count stops once it
+ * passes `max`, with a number above `max`.
  */
-export function jsonBytes(value: Json | null, max = Infinity): number {
+export function jsonBytes(value: Json | null, max = Infinity, escapes = true): number {
   if (value === null) return 4;
-  if (typeof value === 'string') return stringBytes(value);
+  if (typeof value === 'string') return stringBytes(value, escapes);
   if (!isObject(value)) return String(value).length;
   let total = 1;
   for (const key in value) {
-    total += (total === 1 ? 0 : 1) + stringBytes(key) + 1;
-    total += jsonBytes(value[key], max - total);
+    total += (total === 1 ? 0 : 1) + stringBytes(key, escapes) + 1;
+    total += jsonBytes(value[key], max - total, escapes);
     if (total > max) return total;
   }
   return total + 1;
 }
 
-function stringBytes(text: string): number {
+function stringBytes(text: string, escapes: boolean): number {
   let bytes = 2 + Buffer.byteLength(text);
-  if (text.search(ESCAPED) < 0) return bytes;
+  if (!escapes || text.search(ESCAPED) < 0) return bytes;
   for (const [char] of text.matchAll(ESCAPED)) {
     const code = char.charCodeAt(0);
     // A quote or backslash gets a backslash; a control character \n or \u000b; a lone surrogate,
