@@ -26,15 +26,9 @@ describe('memory of a running server', () => {
     const added = () => [...writableMappings()].filter(([range]) => !before.has(range));
     // Blocks of 32 MiB or more: the C allocator maps each for itself and hands it back when it is
     // freed, where it keeps smaller ones in the pool of the thread that used them.
+    const workBlocks = () => added().reduce((n, [, mib]) => n + Math.floor(mib / 32), 0);
     let blocks = 0;
-    const sampler = setInterval(
-      () =>
-        (blocks = Math.max(
-          blocks,
-          added().reduce((n, [, mib]) => n + Math.floor(mib / 32), 0),
-        )),
-      2,
-    );
+    const sampler = setInterval(() => (blocks = Math.max(blocks, workBlocks())), 2);
     try {
       for (let round = 0; round < 8; round++) {
         const hashes = await Promise.all(Array.from({ length: 4 }, (_, i) => hashPassword(`password ${round} ${i}`)));
@@ -45,6 +39,7 @@ describe('memory of a running server', () => {
     }
     expect(blocks).toBeGreaterThan(0);
     expect(blocks).toBeLessThanOrEqual(2);
+    // Nothing of that order stays, as it would in a pool.
     expect(added().filter(([, mib]) => mib >= 8)).toEqual([]);
   });
 
