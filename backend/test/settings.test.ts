@@ -54,12 +54,12 @@ describe('settings', () => {
         const line = lines.find((l) => l.startsWith(`${name} must be `));
         if (SECRET.has(name)) {
           // A password or token is never repeated in the log.
-          expect(line, `${name}: ${stderr}`).toMatch(/, not the value given/);
-          if (value) expect(line).not.toContain(value);
+          expect(line, `${name}: ${stderr}`).toMatch(/, not the value given \(not repeated here: it may hold a secret\)$/);
         } else {
           expect(line?.endsWith(`, not ${JSON.stringify(value)}`), `${name}=${value}: ${stderr}`).toBe(true);
         }
       }
+      expect(stderr).not.toContain('geheim');
       expect(readdirSync(cwd)).toEqual([]);
     },
   );
