@@ -20,6 +20,7 @@ import { fileURLToPath } from 'node:url';
 import { APP_FIXTURE_DIR } from '../test/process.js';
 import { TestClient } from '../test/ws-client.js';
 import { costCases } from './cost.js';
+import { waitsAndMemory } from './waits-and-memory.js';
 
 const BACKEND_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const TOKEN = 'bench-backoffice-token';
@@ -265,6 +266,7 @@ async function main(): Promise<void> {
   }
   await startupWithRecords();
   await writesBesideSubscriptions();
+  await waitsAndMemory();
   await costCases();
 }
 

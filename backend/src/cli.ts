@@ -164,7 +164,8 @@ function takeOption(args: string[], name: string, values: string[]): { rest: str
 }
 
 function usage(): string {
-  const lines = Object.values(commands).map((c) => `  ${c.usage.padEnd(44)} ${c.summary}`);
+  const width = Math.max(...Object.values(commands).map((c) => c.usage.length));
+  const lines = Object.values(commands).map((c) => `  ${c.usage.padEnd(width)}  ${c.summary}`);
   return (
     `usage: npm run backoffice -- <command>\n\ncommands:\n${lines.join('\n')}\n\n` +
     'settings: BACKEND_URL (default http://localhost:$PORT or 8100), BACKOFFICE_TOKEN (default: DATA_DIR/backoffice-token)'
@@ -213,6 +214,10 @@ function connect(baseUrl: string, token: string): Backoffice {
 
 async function main(argv: string[]): Promise<number> {
   const [name, ...args] = argv;
+  if (name === 'help' || name === '--help' || name === '-h') {
+    process.stdout.write(usage() + '\n');
+    return 0;
+  }
   const command = name ? commands[name] : undefined;
   if (!command || args.length < command.needs) {
     process.stderr.write((name && !command ? `unknown command: ${name}\n\n` : '') + usage() + '\n');

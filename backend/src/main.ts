@@ -18,7 +18,7 @@ function backofficeToken(fromEnv: string | undefined, dataDir: string): string {
 async function main(): Promise<void> {
   const settings = await readSettings();
   const dataDir = settings.DATA_DIR;
-  const servesApp = existsSync(settings.STATIC_DIR);
+  const servesApp = existsSync(path.join(settings.STATIC_DIR, 'index.html'));
   const server = await buildServer({
     dataDir,
     port: settings.PORT,

@@ -24,6 +24,8 @@ interface Setting<T> {
   parse(text: string): T | undefined | Promise<T | undefined>;
   /** An empty text counts as not set (for settings whose default is "none"). */
   emptyIsUnset?: boolean;
+  /** The text may hold a password or token: a refusal does not repeat it. */
+  secret?: boolean;
 }
 
 const setting = <T>(row: Setting<T>): Setting<T> => row;
@@ -110,6 +112,7 @@ export const SETTINGS = {
     byDefault: undefined,
     parse: mailServer,
     emptyIsUnset: true,
+    secret: true,
   }),
   MAIL_FROM: setting<string | undefined>({
     takes: 'an e-mail address, alone or as Name <address>',
@@ -127,6 +130,7 @@ export const SETTINGS = {
     byDefault: undefined,
     parse: (text) => (/^[!-~]+$/.test(text) ? text : undefined),
     emptyIsUnset: true,
+    secret: true,
   }),
   APP_ORIGINS: setting<string[] | undefined>({
     takes: 'origins (scheme://host[:port]) separated by commas',
@@ -163,7 +167,10 @@ export async function readSetting<N extends Name>(name: N, env = process.env): P
   const text = env[name];
   if (text === undefined || (text === '' && row.emptyIsUnset)) return row.byDefault;
   const value = await row.parse(text);
-  if (value === undefined) throw new SettingError(`${name} must be ${row.takes}, not ${JSON.stringify(text)}`);
+  if (value === undefined) {
+    const given = row.secret ? 'the value given (not repeated here: it may hold a secret)' : JSON.stringify(text);
+    throw new SettingError(`${name} must be ${row.takes}, not ${given}`);
+  }
   return value;
 }
 

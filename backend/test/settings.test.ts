@@ -17,7 +17,7 @@ const BAD: Record<keyof typeof SETTINGS, string[]> = {
   HOST: ['999.1.1.1', '', 'no such host.example'],
   DATA_DIR: [file, ''],
   STATIC_DIR: ['/nonexistent', withoutApp, ''],
-  SMTP_URL: ['garbage', 'smtp://', 'https://mail.example.at'],
+  SMTP_URL: ['garbage', 'smtp://', 'https://user:geheim@mail.example.at'],
   MAIL_FROM: ['garbage', 'a@example.at, b@example.at', ''],
   PUBLIC_URL: ['notaurl', 'ftp://ravo.example', 'https://ravo.example/?x=1', ''],
   BACKOFFICE_TOKEN: ['two words', 'zwölf'],
@@ -36,6 +36,8 @@ const BAD: Record<keyof typeof SETTINGS, string[]> = {
   LOG_LEVEL: ['loud', 'WARN', ''],
 };
 
+const SECRET = new Set(['SMTP_URL', 'BACKOFFICE_TOKEN']);
+
 const rounds = Math.max(...Object.values(BAD).map((values) => values.length));
 
 describe('settings', () => {
@@ -52,8 +54,14 @@ describe('settings', () => {
       expect(lines).toHaveLength(bad.length);
       for (const [name, value] of bad) {
         const line = lines.find((l) => l.startsWith(`${name} must be `));
-        expect(line?.endsWith(`, not ${JSON.stringify(value)}`), `${name}=${value}: ${stderr}`).toBe(true);
+        if (SECRET.has(name)) {
+          // A password or token is never repeated in the log.
+          expect(line, `${name}: ${stderr}`).toMatch(/, not the value given \(not repeated here: it may hold a secret\)$/);
+        } else {
+          expect(line?.endsWith(`, not ${JSON.stringify(value)}`), `${name}=${value}: ${stderr}`).toBe(true);
+        }
       }
+      expect(stderr).not.toContain('geheim');
       expect(readdirSync(cwd)).toEqual([]);
     },
   );
