@@ -107,7 +107,8 @@ export function jsonBytes(value: Json | null, max = Infinity, escapes = true): n
   if (typeof value === 'string') return stringBytes(value, escapes);
   if (!isObject(value)) return String(value).length;
   let total = 1;
-  for (const key in value) {
+  // Its own keys, as JSON writes them.
+  for (const key of Object.keys(value)) {
     total += (total === 1 ? 0 : 1) + stringBytes(key, escapes) + 1;
     total += jsonBytes(value[key], max - total, escapes);
     if (total > max) return total;
