@@ -218,17 +218,8 @@ export class Tree {
     const touched = new Map<string, TouchedRecord>();
     const touch = (keys: readonly string[], value: Json | null): void => {
       const match = matchRule(keys);
-      if (match.kind === 'none') throw new ApiError('permission-denied');
-      if (match.kind === 'above') {
-        // Above the rule nodes a write is the sum of its writes to the records below.
-        const current = this.valueAt(keys);
-        if ((value !== null && !isObject(value)) || (current !== null && !isObject(current))) {
-          throw new ApiError('permission-denied');
-        }
-        const children = new Set([...Object.keys(current ?? {}), ...Object.keys(value ?? {})]);
-        for (const key of children) touch([...keys, key], value?.[key] ?? null);
-        return;
-      }
+      // Only the back office writes at or above a collection: refused before anything below is read.
+      if (match.kind !== 'record') throw new ApiError('permission-denied');
       const inside = keys.slice(match.recordKeys.length);
       if (writesHiddenField(match, inside, value)) throw new ApiError('permission-denied');
       const id = match.recordKeys.join('/');
