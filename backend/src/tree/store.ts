@@ -1,9 +1,9 @@
-import type { Json, Leaf } from './values.js';
+import type { Leaf, TreeValue } from './values.js';
 
 /** One replacement of the value at a path (keys from the root); null removes. */
 export interface TreeWrite {
   keys: string[];
-  value: Json | null;
+  value: TreeValue | null;
 }
 
 /**

@@ -1,7 +1,18 @@
 import { ApiError } from '../errors.js';
 import { isAllowed, matchRule, visibleValue, writesHiddenField, type Identity, type RuleMatch, type StoredFiles } from '../rules.js';
 import type { StoredResult, StoredWrite, TreeStore, TreeWrite } from './store.js';
-import { addChange, changedView, getAt, isObject, setAt, type ChangeNode, type Holder, type Json } from './values.js';
+import {
+  addChange,
+  changedView,
+  getAt,
+  inTreeForm,
+  isObject,
+  setAt,
+  type ChangeNode,
+  type Holder,
+  type Json,
+  type TreeValue,
+} from './values.js';
 
 export type ChangeListener = (changed: readonly (readonly string[])[]) => void;
 /**
@@ -103,6 +114,8 @@ export class Tree {
    * resolves once they are durable.
    */
   write(identity: Identity, writes: readonly TreeWrite[], result?: StoredResult): Promise<void> {
+    // Whatever route a value comes from, memory keeps only the tree's own form.
+    for (const { value } of writes) if (value !== null && !inTreeForm(value)) throw new Error("a value not in the tree's form");
     if (!identity.backoffice) this.checkWrite(identity, writes);
     this.loadedLeaves = null;
     const batch = this.openBatch();
@@ -211,7 +224,8 @@ export class Tree {
       if (!isObject(node)) return { keys: keys.slice(0, i), value: node };
       node = node[keys[i]] ?? null;
     }
-    return { keys, value: node };
+    // Memory holds only what entered through `write`, in the tree's form.
+    return { keys, value: node as TreeValue | null };
   }
 
   private checkWrite(identity: Identity, writes: readonly TreeWrite[]): void {
