@@ -61,6 +61,8 @@ async function main(): Promise<void> {
       frameBytes: bytesSetting('WS_MAX_FRAME_KB', 1024),
       waitingBytes: bytesSetting('WS_MAX_WAITING_MB', 1024 * 1024),
     },
+    storedLimits: { recordBytes: bytesSetting('TREE_MAX_RECORD_KB', 1024), userBytes: bytesSetting('TREE_MAX_USER_MB', 1024 * 1024) },
+    fileLimits: { filesPerUser: countSetting('FILES_MAX_PER_USER'), bytesPerUser: bytesSetting('FILES_MAX_MB_PER_USER', 1024 * 1024) },
     logger: true,
     print: (line) => console.log(line),
   });

@@ -14,3 +14,13 @@ export function dataDirSetting(): string {
 export function tokenFile(dataDir: string): string {
   return path.join(dataDir, 'backoffice-token');
 }
+
+/** The given values, the defaults for those not given (an unset setting reads as undefined). */
+export function withDefaults<T extends object>(defaults: T, given: Partial<T> = {}): T {
+  const values = { ...defaults };
+  for (const name of Object.keys(values) as (keyof T)[]) {
+    const value = given[name];
+    if (value !== undefined) values[name] = value;
+  }
+  return values;
+}

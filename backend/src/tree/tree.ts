@@ -1,6 +1,7 @@
 import { ApiError } from '../errors.js';
 import { isAllowed, matchRule, visibleValue, writesHiddenField, type Identity, type RuleMatch, type StoredFiles } from '../rules.js';
 import type { StoredResult, StoredWrite, TreeStore, TreeWrite } from './store.js';
+import { DEFAULT_STORED_LIMITS, newGrowth, StoredSizes, type Growth, type StoredLimits } from './stored-sizes.js';
 import {
   addChange,
   changedView,
@@ -57,16 +58,22 @@ export class Tree {
   /** The number of leaves loaded at start, until the first write changes memory. */
   private loadedLeaves: number | null;
 
+  private readonly sizes: StoredSizes;
+
   constructor(
     private readonly store: TreeStore,
     /** What the access rules may ask about stored files. */
     private readonly files: StoredFiles,
+    limits: StoredLimits = DEFAULT_STORED_LIMITS,
   ) {
+    this.sizes = new StoredSizes(limits, (keys) => this.valueAt(keys));
     let loaded = 0;
     for (const [keys, leaf] of store.loadLeaves()) {
       setAt(this.root, keys, leaf);
+      this.sizes.addLoaded(keys, leaf);
       loaded++;
     }
+    this.sizes.countOwners();
     this.loadedLeaves = loaded;
   }
 
@@ -82,6 +89,11 @@ export class Tree {
       else for (const key in node) stack.push(node[key]);
     }
     return count;
+  }
+
+  /** The stored bytes of every record and of every user's records together. */
+  storedBytes(): { records: Record<string, number>; users: Record<string, number> } {
+    return this.sizes.snapshot();
   }
 
   /**
@@ -109,24 +121,29 @@ export class Tree {
 
   /**
    * Applies the writes in order and atomically, judged by the rules on the state after all of
-   * them (throws permission-denied at once otherwise). Memory and the change listeners see the
-   * writes at once; `result` is stored in the transaction that stores them. The promise
-   * resolves once they are durable.
+   * them (throws permission-denied at once otherwise). A client's writes that make a record or
+   * a user's records larger than the limits allow change nothing and throw too-large. Memory
+   * and the change listeners see the writes at once; `result` is stored in the transaction that
+   * stores them. The promise resolves once they are durable.
    */
   write(identity: Identity, writes: readonly TreeWrite[], result?: StoredResult): Promise<void> {
     // Whatever route a value comes from, memory keeps only the tree's own form.
     for (const { value } of writes) if (value !== null && !inTreeForm(value)) throw new Error("a value not in the tree's form");
     if (!identity.backoffice) this.checkWrite(identity, writes);
+    const grown = newGrowth();
+    const undo = writes.map((write) => this.apply(write, grown));
+    if (!identity.backoffice && this.sizes.beyondLimits(grown)) {
+      for (let i = undo.length - 1; i >= 0; i--) this.apply(undo[i]);
+      throw new ApiError('too-large');
+    }
     this.loadedLeaves = null;
     const batch = this.openBatch();
-    for (const write of writes) {
-      const undo = this.undoOf(write.keys);
-      batch.undo.push(undo);
+    writes.forEach((write, i) => {
+      batch.undo.push(undo[i]);
       // A leaf on the way gives way to a value below it; removing below a leaf changes nothing.
-      const leafAbove = undo.keys.length < write.keys.length && write.value !== null;
-      batch.writes.push(leafAbove ? { ...write, leafAbove: undo.keys.length } : write);
-      setAt(this.root, write.keys, write.value);
-    }
+      const leafAbove = undo[i].keys.length < write.keys.length && write.value !== null;
+      batch.writes.push(leafAbove ? { ...write, leafAbove: undo[i].keys.length } : write);
+    });
     if (result) batch.results.push(result);
     const changed = writes.map((w) => w.keys);
     for (const listener of this.listeners) listener(changed);
@@ -206,7 +223,7 @@ export class Tree {
     this.open = null;
     for (let b = gone.length - 1; b >= 0; b--) {
       const { undo } = gone[b];
-      for (let i = undo.length - 1; i >= 0; i--) setAt(this.root, undo[i].keys, undo[i].value);
+      for (let i = undo.length - 1; i >= 0; i--) this.apply(undo[i]);
     }
     for (const listener of this.commitListeners) listener(batch.number, error);
     for (const { settle } of gone) for (const { reject } of settle) reject(error);
@@ -214,6 +231,13 @@ export class Tree {
 
   private settled(batch: Batch): Promise<void> {
     return new Promise((resolve, reject) => batch.settle.push({ resolve, reject }));
+  }
+
+  /** Changes memory and the stored sizes; returns the write that puts back what it replaced. */
+  private apply(write: TreeWrite, grown?: Growth): TreeWrite {
+    const undo = this.undoOf(write.keys);
+    this.sizes.change(undo, write, () => setAt(this.root, write.keys, write.value), grown);
+    return undo;
   }
 
   /** The write that puts back what a write at `keys` replaces (a leaf on the way gives way too). */
