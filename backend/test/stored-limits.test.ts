@@ -134,12 +134,18 @@ describe('the stored bytes kept while writing', () => {
     expect((await client.set('pferde/h1/notizen/n2', note())).error.code).toBe('unavailable');
     store.failWrites(null);
 
-    const kept = s.server.tree.storedBytes();
+    const records = ['h1', 'h2', 'h3', 'h4', 'h5'].map((key) => ['pferde', key]);
+    records.push(['profile', A.uid], ['unterschriften', A.uid], ['content']);
+    const sizes = (server: TestServer) => {
+      const bytes = server.server.tree.storedBytes();
+      return { users: bytes.users, records: records.map((keys) => bytes.record(keys)) };
+    };
+    const kept = sizes(s);
     expect(Object.keys(kept.users).sort()).toEqual([A.uid, B.uid].sort());
     await client.close();
     await s.close();
     const again = await startServer({ dataDir, demoContent: false });
-    expect(again.server.tree.storedBytes()).toEqual(kept);
+    expect(sizes(again)).toEqual(kept);
     await again.close();
   });
 });

@@ -21,48 +21,68 @@ export const DEFAULT_STORED_LIMITS: StoredLimits = {
 
 type RecordMatch = Extract<RuleMatch, { kind: 'record' }>;
 
-/** What a change removes from one record and adds to it, and the record's owner before it. */
+interface LoadedRecord {
+  match: RecordMatch;
+  /** Bytes of the record's path. */
+  pathBytes: number;
+  /** Bytes of its leaves loaded so far. */
+  bytes: number;
+}
+
+/** What a change removes from one record and adds to it, and the record's size and owner before it. */
 interface Share {
   match: RecordMatch;
   removed: number;
   added: number;
+  before: number;
   owner: string | null;
 }
 
 /**
- * The stored size of every record and every user's records together. A record's size is what its
- * values take in the store: for each leaf the bytes of its path and of its text. It is counted at
- * start from the loaded leaves and kept up to date from what each change replaces and writes, so
- * that a change costs what it writes, not the size of its record.
+ * The stored size of records and of every user's records together. A record's size is what its
+ * values take in the store: for each leaf the bytes of its path and of its text. The users' sums
+ * are counted at start from the loaded leaves; a record's own size is measured in memory when a
+ * change first touches it. Both are kept up to date from what each change replaces and writes,
+ * so that a change costs what it writes, not the size of its record.
  */
 export class StoredSizes {
+  /** Records that changes touched since the start. */
   private readonly records = new Map<string, number>();
   private readonly users = new Map<string, number>();
-  /** The record of the last loaded leaf: the store hands a record's leaves over one after another. */
-  private loading: RecordMatch | null = null;
+  /** While loading: the record of the last leaf. The store hands a record's leaves over one after another. */
+  private loading: LoadedRecord | null = null;
 
   constructor(
     private readonly limits: StoredLimits,
     private readonly valueAt: (keys: readonly string[]) => Json | null,
   ) {}
 
-  /** Counts a leaf loaded at start. */
+  /** Counts a leaf loaded at start (after memory holds it). */
   addLoaded(keys: readonly string[], leaf: Leaf): void {
-    const last = this.loading;
-    const match = last && last.recordKeys.every((key, i) => keys[i] === key) ? last : matchRule(keys);
-    if (match.kind !== 'record') return;
-    this.loading = match;
-    const id = match.recordKeys.join('/');
-    this.records.set(id, (this.records.get(id) ?? 0) + leafBytes(pathBytes(keys), leaf));
+    let record = this.loading;
+    if (record === null || !startsWith(keys, record.match.recordKeys)) {
+      this.countLoadedRecord();
+      const match = matchRule(keys);
+      if (match.kind !== 'record') return;
+      record = { match, pathBytes: pathBytes(match.recordKeys), bytes: 0 };
+      this.loading = record;
+    }
+    let path = record.pathBytes;
+    for (let i = record.match.recordKeys.length; i < keys.length; i++) path += 1 + textBytes(keys[i]);
+    record.bytes += leafBytes(path, leaf);
   }
 
-  /** After loading: every record counts to its owner. */
-  countOwners(): void {
+  /** Called once the last leaf is loaded. */
+  loaded(): void {
+    this.countLoadedRecord();
+  }
+
+  /** The record whose leaves are all loaded counts to its owner. */
+  private countLoadedRecord(): void {
+    const record = this.loading;
+    if (record === null) return;
     this.loading = null;
-    for (const [id, bytes] of this.records) {
-      const owner = this.ownerAt(matchRule(id.split('/')) as RecordMatch);
-      if (owner !== null) this.users.set(owner, (this.users.get(owner) ?? 0) + bytes);
-    }
+    this.addToUser(this.ownerAt(record.match), record.bytes);
   }
 
   /**
@@ -76,7 +96,7 @@ export class StoredSizes {
       const id = match.recordKeys.join('/');
       let found = shares.get(id);
       if (!found) {
-        found = { match, removed: 0, added: 0, owner: this.ownerAt(match) };
+        found = { match, removed: 0, added: 0, before: this.recordBytes(id, match.recordKeys), owner: this.ownerAt(match) };
         shares.set(id, found);
       }
       return found;
@@ -84,8 +104,7 @@ export class StoredSizes {
     measure(replaced.keys, replaced.value, (match, bytes) => (share(match).removed += bytes));
     measure(written.keys, written.value, (match, bytes) => (share(match).added += bytes));
     apply();
-    for (const [id, { match, removed, added, owner }] of shares) {
-      const before = this.records.get(id) ?? 0;
+    for (const [id, { match, removed, added, before, owner }] of shares) {
       const after = before - removed + added;
       grown?.records.set(id, grown.records.get(id) ?? before);
       if (after === 0) this.records.delete(id);
@@ -108,9 +127,17 @@ export class StoredSizes {
     return false;
   }
 
-  /** The bytes of every record and of every user's records. */
-  snapshot(): { records: Record<string, number>; users: Record<string, number> } {
-    return { records: Object.fromEntries(this.records), users: Object.fromEntries(this.users) };
+  /** The bytes of a record, given its keys, and of every user's records. */
+  snapshot(): { users: Record<string, number>; record(keys: readonly string[]): number } {
+    return { users: Object.fromEntries(this.users), record: (keys) => this.recordBytes(keys.join('/'), keys) };
+  }
+
+  /** The size of the record `id` at `keys`: as kept, or measured in memory the first time. */
+  private recordBytes(id: string, keys: readonly string[]): number {
+    const kept = this.records.get(id);
+    if (kept !== undefined) return kept;
+    const value = this.valueAt(keys);
+    return value === null ? 0 : subtreeBytes(pathBytes(keys), value);
   }
 
   private addToUser(uid: string | null, bytes: number, grown?: Growth): void {
@@ -149,18 +176,31 @@ function measure(keys: readonly string[], value: Json | null, visit: (match: Rec
 function subtreeBytes(path: number, value: Json): number {
   if (!isObject(value)) return leafBytes(path, value);
   let bytes = 0;
-  for (const key in value) bytes += subtreeBytes(path + 1 + Buffer.byteLength(key), value[key]);
+  for (const key in value) bytes += subtreeBytes(path + 1 + textBytes(key), value[key]);
   return bytes;
 }
 
 /** The bytes of a path's text: its keys joined by "/". */
 function pathBytes(keys: readonly string[]): number {
   let bytes = Math.max(0, keys.length - 1);
-  for (const key of keys) bytes += Buffer.byteLength(key);
+  for (const key of keys) bytes += textBytes(key);
   return bytes;
 }
 
 /** A leaf as the store keeps it: its path and its JSON text (a text's escapes aside). */
 function leafBytes(path: number, leaf: Leaf): number {
-  return path + (typeof leaf === 'string' ? Buffer.byteLength(leaf) + 2 : String(leaf).length);
+  return path + (typeof leaf === 'string' ? textBytes(leaf) + 2 : String(leaf).length);
+}
+
+/** Bytes of a text in UTF-8; short ASCII texts (most keys and values) are counted here, without a call into node. */
+function textBytes(text: string): number {
+  if (text.length > 64) return Buffer.byteLength(text);
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 0x7f) return Buffer.byteLength(text);
+  return text.length;
+}
+
+function startsWith(keys: readonly string[], prefix: readonly string[]): boolean {
+  if (keys.length < prefix.length) return false;
+  for (let i = 0; i < prefix.length; i++) if (keys[i] !== prefix[i]) return false;
+  return true;
 }

@@ -73,7 +73,7 @@ export class Tree {
       this.sizes.addLoaded(keys, leaf);
       loaded++;
     }
-    this.sizes.countOwners();
+    this.sizes.loaded();
     this.loadedLeaves = loaded;
   }
 
@@ -91,8 +91,8 @@ export class Tree {
     return count;
   }
 
-  /** The stored bytes of every record and of every user's records together. */
-  storedBytes(): { records: Record<string, number>; users: Record<string, number> } {
+  /** The stored bytes of every user's records together, and of a record given its keys. */
+  storedBytes(): { users: Record<string, number>; record(keys: readonly string[]): number } {
     return this.sizes.snapshot();
   }
 
