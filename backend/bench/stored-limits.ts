@@ -27,6 +27,15 @@ const UPLOADS = 300;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+async function signUp(url: string, email: string): Promise<{ token: string; user: { uid: string } }> {
+  const answer = await fetch(`${url}/api/auth/signup`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: 'bench password' }),
+  });
+  return (await answer.json()) as { token: string; user: { uid: string } };
+}
+
 export async function storedLimitsBench(tools: BenchTools): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'ravo-bench-'));
   const { child, url } = await tools.startServer(dataDir);
@@ -87,12 +96,7 @@ async function refusedAboveRecords(tools: BenchTools, url: string, pid: number, 
 
 /** One user writes notes of 1.8 MB: 20 under one horse, then 80 each under a new horse. */
 async function notesOfOneUser(tools: BenchTools, url: string, pid: number, clients: TestClient[]): Promise<void> {
-  const signUp = await fetch(`${url}/api/auth/signup`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'notes@example.com', password: 'bench password' }),
-  });
-  const { token, user } = (await signUp.json()) as { token: string; user: { uid: string } };
+  const { token, user } = await signUp(url, 'notes@example.com');
   const client = await TestClient.connect(url);
   clients.push(client);
   await client.auth(token);
@@ -128,12 +132,7 @@ async function notesOfOneUser(tools: BenchTools, url: string, pid: number, clien
 
 /** One user uploads 300 small pictures, one after another. */
 async function uploadsOfOneUser(url: string): Promise<void> {
-  const signUp = await fetch(`${url}/api/auth/signup`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'uploads@example.com', password: 'bench password' }),
-  });
-  const { token, user } = (await signUp.json()) as { token: string; user: { uid: string } };
+  const { token, user } = await signUp(url, 'uploads@example.com');
   const picture = await sharp({ create: { width: 64, height: 48, channels: 3, background: { r: 200, g: 120, b: 40 } } })
     .png()
     .toBuffer();
