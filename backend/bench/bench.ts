@@ -19,6 +19,7 @@ import { fileURLToPath } from 'node:url';
 import { APP_FIXTURE_DIR } from '../test/process.js';
 import { TestClient } from '../test/ws-client.js';
 import { waitsAndMemory } from './waits-and-memory.js';
+import { storedLimitsBench } from './stored-limits.js';
 
 const BACKEND_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const TOKEN = 'bench-backoffice-token';
@@ -258,6 +259,7 @@ async function main(): Promise<void> {
   await startupWithRecords();
   await writesBesideSubscriptions();
   await waitsAndMemory();
+  await storedLimitsBench({ startServer, cpuMs, residentMemoryMb, token: TOKEN });
 }
 
 /** 5. A server whose tree holds 100,000 horses, started again: time to listen, tree size, memory. */

@@ -90,7 +90,7 @@ export async function backofficePlugin(app: FastifyInstance, options: Backoffice
       // The profile a registration writes, without the consents that only the customer gives.
       const time = now();
       const profile = { email: user.email, ...(land ? { land } : {}), registered_in: new Date(time).toString(), created: time };
-      await tree.write(BACKOFFICE, [{ keys: ['profile', user.uid], value: profile }]);
+      await tree.write(BACKOFFICE, setWrites(`profile/${user.uid}`, profile, time));
       return { user };
     },
   );

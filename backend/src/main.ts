@@ -39,6 +39,8 @@ async function main(): Promise<void> {
       frameBytes: settings.WS_MAX_FRAME_KB,
       waitingBytes: settings.WS_MAX_WAITING_MB,
     },
+    storedLimits: { recordBytes: settings.TREE_MAX_RECORD_KB, userBytes: settings.TREE_MAX_USER_MB },
+    fileLimits: { filesPerUser: settings.FILES_MAX_PER_USER, bytesPerUser: settings.FILES_MAX_MB_PER_USER },
     logger: true,
     logLevel: settings.LOG_LEVEL,
     print: (line) => console.log(line),

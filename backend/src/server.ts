@@ -16,12 +16,14 @@ import { openDatabase } from './db.js';
 import { answerClientError, ApiError, installErrorHandling, langOf } from './errors.js';
 import { isOwnDownloadAddress } from './files/addresses.js';
 import { filesPlugin } from './files/plugin.js';
-import { FileStore, type FileDisk } from './files/store.js';
+import { DEFAULT_FILE_LIMITS, FileStore, type FileDisk, type FileLimits } from './files/store.js';
 import { createTransport, DEFAULT_MAIL_RETRY, MailQueue, type MailRetry } from './mail.js';
 import { sameSecret } from './secrets.js';
+import { withDefaults } from './settings.js';
 import type { RealtimeLimits } from './tree/limits.js';
 import { RealtimeHub } from './tree/realtime.js';
 import { SqliteTreeStore } from './tree/sqlite-store.js';
+import { DEFAULT_STORED_LIMITS, type StoredLimits } from './tree/stored-sizes.js';
 import { Tree } from './tree/tree.js';
 import { WriteResults } from './tree/write-results.js';
 
@@ -54,6 +56,10 @@ export interface ServerOptions {
   mailLimits?: Partial<MailLimits>;
   /** Limits of the realtime connections (defaults in tree/limits.ts). */
   realtimeLimits?: Partial<RealtimeLimits>;
+  /** Stored bytes per record and per user in the tree (defaults in tree/stored-sizes.ts). */
+  storedLimits?: Partial<StoredLimits>;
+  /** Stored files per user (defaults in files/store.ts). */
+  fileLimits?: Partial<FileLimits>;
   /** How stored files are written (node's file system); tests give one whose writes fail. */
   fileDisk?: FileDisk;
   /** Waits between attempts to hand a mail over (defaults in mail.ts); tests make them short. */
@@ -87,12 +93,19 @@ export async function buildServer(options: ServerOptions): Promise<RavoServer> {
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
 
   const db = openDatabase(options.dataDir);
-  const files = new FileStore(db, path.join(options.dataDir, 'files'), options.fileDisk);
+  const files = new FileStore(
+    db,
+    path.join(options.dataDir, 'files'),
+    withDefaults(DEFAULT_FILE_LIMITS, options.fileLimits),
+    options.fileDisk,
+  );
   let boundPort = options.port ?? 0;
   const publicUrl = (): string => (options.publicUrl ?? `http://localhost:${boundPort}`).replace(/\/+$/, '');
-  const tree = new Tree(new SqliteTreeStore(db, options.dataDir), {
-    isOwnAddress: (uid, address) => isOwnDownloadAddress(files, publicUrl(), uid, address),
-  });
+  const tree = new Tree(
+    new SqliteTreeStore(db, options.dataDir),
+    { isOwnAddress: (uid, address) => isOwnDownloadAddress(files, publicUrl(), uid, address) },
+    withDefaults(DEFAULT_STORED_LIMITS, options.storedLimits),
+  );
   const mails = new MailQueue(
     db,
     createTransport({

@@ -31,6 +31,10 @@ const BAD: Record<keyof typeof SETTINGS, string[]> = {
   WS_MAX_FRAME_KB: ['-1', '2MB'],
   WS_MAX_WAITING_MB: ['1.5', ''],
   WS_MAX_CONNECTIONS_PER_IP: ['0', 'Infinity'],
+  TREE_MAX_RECORD_KB: ['0', '4 MB'],
+  TREE_MAX_USER_MB: ['-16', ''],
+  FILES_MAX_PER_USER: ['zweihundert', '2.5'],
+  FILES_MAX_MB_PER_USER: ['0', '1e2'],
   LOG_LEVEL: ['loud', 'WARN', ''],
 };
 
