@@ -17,6 +17,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { TestClient } from '../test/ws-client.js';
+import { httpCost } from './http-cost.js';
 
 const BACKEND_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const TOKEN = 'bench-backoffice-token';
@@ -255,6 +256,7 @@ async function main(): Promise<void> {
   }
   await startupWithRecords();
   await writesBesideSubscriptions();
+  await httpCost({ startServer, backofficeToken: TOKEN });
 }
 
 /** 5. A server whose tree holds 100,000 horses, started again: time to listen, tree size, memory. */

@@ -46,6 +46,7 @@ async function main(): Promise<void> {
     backofficeToken: backofficeToken(dataDir),
     publicUrl: process.env['PUBLIC_URL'] || undefined,
     authRateLimit: process.env['AUTH_RATE_LIMIT'] ? Number(process.env['AUTH_RATE_LIMIT']) : undefined,
+    requestRateLimit: countSetting('RATE_LIMIT'),
     appOrigins: process.env['APP_ORIGINS']
       ? process.env['APP_ORIGINS']
           .split(',')

@@ -17,16 +17,22 @@ interface Count {
   start: number;
 }
 
-/** A store for @fastify/rate-limit on the server's clock, with fixed windows. */
+/**
+ * A store for @fastify/rate-limit on the server's clock, with fixed windows. The routes of one
+ * `groupId` share their counts, as the routes of a budget in common.
+ */
 export function clockStore(now: () => number) {
+  const groups = new Map<string, Map<string, Count>>();
   return class ClockStore {
-    private readonly counts = new Map<string, Count>();
+    private readonly counts: Map<string, Count>;
     private readonly window: number;
 
     /** Given the limiter's settings: the window is theirs. */
     constructor(options: object) {
-      const window = (options as { timeWindow?: unknown }).timeWindow;
-      this.window = typeof window === 'number' ? window : 60_000;
+      const { timeWindow, groupId } = options as { timeWindow?: unknown; groupId?: unknown };
+      this.window = typeof timeWindow === 'number' ? timeWindow : 60_000;
+      if (typeof groupId !== 'string') this.counts = new Map();
+      else this.counts = groups.get(groupId) ?? groups.set(groupId, new Map()).get(groupId)!;
     }
 
     incr(key: string, callback: (error: Error | null, result?: { current: number; ttl: number }) => void): void {
