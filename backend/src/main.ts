@@ -47,6 +47,7 @@ async function main(): Promise<void> {
     publicUrl: process.env['PUBLIC_URL'] || undefined,
     authRateLimit: process.env['AUTH_RATE_LIMIT'] ? Number(process.env['AUTH_RATE_LIMIT']) : undefined,
     requestRateLimit: countSetting('RATE_LIMIT'),
+    hashesWaitingPerIp: countSetting('HASHES_WAITING_PER_IP'),
     appOrigins: process.env['APP_ORIGINS']
       ? process.env['APP_ORIGINS']
           .split(',')

@@ -9,6 +9,7 @@ import { clockStore, DEFAULT_MAIL_LIMITS, type MailLimits } from './accounts/mai
 import { accountsPlugin, bearerToken } from './accounts/plugin.js';
 import { registerAppHeaders } from './app-headers.js';
 import { applicationRoutes, CodeAttempts } from './applications.js';
+import { HashTurns, PasswordHasher } from './accounts/passwords.js';
 import { Accounts, SESSION_IDLE_MS } from './accounts/service.js';
 import { AccountStore } from './accounts/store.js';
 import { backofficePlugin } from './backoffice.js';
@@ -44,6 +45,8 @@ export interface ServerOptions {
   authRateLimit?: number;
   /** Requests per minute and IP address on every other route without a budget of its own. */
   requestRateLimit?: number;
+  /** Password hashes that may wait for a turn per IP address; beyond, auth/too-many-requests at once. */
+  hashesWaitingPerIp?: number;
   /** Loads demo-content.json on the first start of the data folder (default true). */
   demoContent?: boolean;
   /** Prints a line for a person at the console (the outbox says where a mail went). */
@@ -115,6 +118,7 @@ export async function buildServer(options: ServerOptions): Promise<RavoServer> {
   const accounts = new Accounts({
     store: new AccountStore(db),
     mails,
+    hasher: new PasswordHasher(new HashTurns(options.hashesWaitingPerIp)),
     publicUrl,
     now,
   });

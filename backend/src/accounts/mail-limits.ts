@@ -8,7 +8,7 @@ export interface MailLimits {
 }
 
 export const DEFAULT_MAIL_LIMITS: MailLimits = { perAddress: 5, perIp: 30 };
-const HOUR = 60 * 60_000;
+export const HOUR = 60 * 60_000;
 /** Keys one store remembers; the oldest are forgotten first. */
 const KEYS_KEPT = 100_000;
 
@@ -53,23 +53,37 @@ export function clockStore(now: () => number) {
 }
 
 /**
+ * A budget that a route's handler counts against itself, once what it is kept for is known
+ * (a session, an address in the body); beyond it auth/too-many-requests. Needs @fastify/rate-limit
+ * registered on `app`.
+ */
+export function handlerBudget(
+  app: FastifyInstance,
+  options: { max: number; timeWindow: number; keyGenerator: (request: FastifyRequest) => string },
+): (request: FastifyRequest) => Promise<void> {
+  const limit = app.createRateLimit(options);
+  return async (request) => {
+    const result = await limit(request);
+    if (!result.isAllowed && result.isExceeded) throw new ApiError('auth/too-many-requests');
+  };
+}
+
+/**
  * The limit of the routes that send mail to an address (sign-up, confirmation, password reset):
  * each request counts for its IP address and for the address; beyond either limit
- * auth/too-many-requests. Needs @fastify/rate-limit registered on `app`.
+ * auth/too-many-requests.
  */
 export function mailLimit(app: FastifyInstance, limits: MailLimits): (request: FastifyRequest, address: string) => Promise<void> {
   const addresses = new WeakMap<FastifyRequest, string>();
-  const perIp = app.createRateLimit({ max: limits.perIp, timeWindow: HOUR, keyGenerator: (request) => request.ip });
-  const perAddress = app.createRateLimit({
+  const perIp = handlerBudget(app, { max: limits.perIp, timeWindow: HOUR, keyGenerator: (request) => request.ip });
+  const perAddress = handlerBudget(app, {
     max: limits.perAddress,
     timeWindow: HOUR,
     keyGenerator: (request) => addresses.get(request) ?? '',
   });
   return async (request, address) => {
     addresses.set(request, address.toLowerCase());
-    for (const limit of [perIp, perAddress]) {
-      const result = await limit(request);
-      if (!result.isAllowed && result.isExceeded) throw new ApiError('auth/too-many-requests');
-    }
+    await perIp(request);
+    await perAddress(request);
   };
 }

@@ -1,7 +1,7 @@
 import formbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, asLang, errorText } from '../errors.js';
-import { mailLimit, type MailLimits } from './mail-limits.js';
+import { handlerBudget, HOUR, mailLimit, type MailLimits } from './mail-limits.js';
 import { confirmedPage, invalidLinkPage, resetDonePage, resetFormPage } from './pages.js';
 import type { Accounts, Session } from './service.js';
 
@@ -13,6 +13,9 @@ export interface AccountsPluginOptions {
   mailLimits: MailLimits;
   now: () => number;
 }
+
+/** Password changes per session and hour; each change hashes, and the app makes one at a time. */
+const PASSWORD_CHANGES_PER_SESSION = 10;
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const email = text(1024);
@@ -76,6 +79,11 @@ export async function accountsPlugin(app: FastifyInstance, options: AccountsPlug
   };
   const { preParsing: signedIn, sessionOf } = sessionCheck(accounts);
   const limitMail = mailLimit(app, options.mailLimits);
+  const limitPasswordChanges = handlerBudget(app, {
+    max: PASSWORD_CHANGES_PER_SESSION,
+    timeWindow: HOUR,
+    keyGenerator: (request) => sessionOf(request).id,
+  });
   await app.register(formbody, { bodyLimit: 16 * 1024 });
 
   app.post<{ Body: { email: string; password: string; lang?: string } }>(
@@ -86,7 +94,7 @@ export async function accountsPlugin(app: FastifyInstance, options: AccountsPlug
     },
     async (request) => {
       await limitMail(request, request.body.email);
-      return accounts.signUp(request.body.email, request.body.password, asLang(request.body.lang));
+      return accounts.signUp(request.body.email, request.body.password, asLang(request.body.lang), { ip: request.ip });
     },
   );
 
@@ -96,7 +104,7 @@ export async function accountsPlugin(app: FastifyInstance, options: AccountsPlug
       config,
       schema: { body: { type: 'object', required: ['email', 'password'], properties: { email, password } } },
     },
-    async (request) => accounts.signIn(request.body.email, request.body.password),
+    async (request) => accounts.signIn(request.body.email, request.body.password, { ip: request.ip }),
   );
 
   app.post('/api/auth/signout', { config, preParsing: signedIn, schema: { body: noBody } }, async (request) => {
@@ -118,7 +126,7 @@ export async function accountsPlugin(app: FastifyInstance, options: AccountsPlug
       schema: { body: { type: 'object', required: ['email', 'password'], properties: { email, password } } },
     },
     async (request) => {
-      return { user: await accounts.reauthenticate(sessionOf(request), request.body.email, request.body.password) };
+      return { user: await accounts.reauthenticate(sessionOf(request), request.body.email, request.body.password, request.ip) };
     },
   );
 
@@ -128,7 +136,7 @@ export async function accountsPlugin(app: FastifyInstance, options: AccountsPlug
     async (request) => {
       const session = sessionOf(request);
       await limitMail(request, accounts.user(session.uid)?.email ?? '');
-      accounts.sendVerification(session.uid, asLang(request.body?.lang));
+      accounts.sendVerification(session.uid, asLang(request.body?.lang), request.ip);
       return {};
     },
   );
@@ -141,7 +149,7 @@ export async function accountsPlugin(app: FastifyInstance, options: AccountsPlug
     },
     async (request) => {
       await limitMail(request, request.body.email);
-      accounts.sendPasswordReset(request.body.email, asLang(request.body.lang));
+      accounts.sendPasswordReset(request.body.email, asLang(request.body.lang), request.ip);
       return {};
     },
   );
@@ -150,7 +158,8 @@ export async function accountsPlugin(app: FastifyInstance, options: AccountsPlug
     '/api/auth/change-password',
     { config, preParsing: signedIn, schema: { body: { type: 'object', required: ['password'], properties: { password } } } },
     async (request) => {
-      await accounts.changePassword(sessionOf(request), request.body.password);
+      await limitPasswordChanges(request);
+      await accounts.changePassword(sessionOf(request), request.body.password, request.ip);
       return {};
     },
   );
@@ -209,11 +218,11 @@ export async function accountsPlugin(app: FastifyInstance, options: AccountsPlug
     async (request, reply) => {
       const pageLang = asLang(request.body.lang);
       try {
-        await accounts.resetPassword(request.body.code, request.body.password);
+        await accounts.resetPassword(request.body.code, request.body.password, request.ip);
       } catch (error) {
         if (!(error instanceof ApiError)) throw error;
-        if (error.code === 'auth/weak-password') {
-          return htmlPage(reply, 400, resetFormPage(pageLang, request.body.code, errorText(error.code, pageLang)));
+        if (error.code === 'auth/weak-password' || error.code === 'auth/too-many-requests') {
+          return htmlPage(reply, error.status, resetFormPage(pageLang, request.body.code, errorText(error.code, pageLang)));
         }
         return htmlPage(reply, 400, invalidLinkPage(pageLang));
       }
