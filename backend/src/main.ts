@@ -48,6 +48,7 @@ async function main(): Promise<void> {
     authRateLimit: process.env['AUTH_RATE_LIMIT'] ? Number(process.env['AUTH_RATE_LIMIT']) : undefined,
     requestRateLimit: countSetting('RATE_LIMIT'),
     hashesWaitingPerIp: countSetting('HASHES_WAITING_PER_IP'),
+    mailConnections: countSetting('MAIL_CONNECTIONS'),
     appOrigins: process.env['APP_ORIGINS']
       ? process.env['APP_ORIGINS']
           .split(',')

@@ -20,7 +20,7 @@ import { isOwnDownloadAddress } from './files/addresses.js';
 import { filesPlugin } from './files/plugin.js';
 import { FileStore, type FileDisk } from './files/store.js';
 import { MAX_BODY_VALUES, parseJsonBody } from './json-body.js';
-import { createTransport, DEFAULT_MAIL_RETRY, MailQueue, type MailRetry } from './mail.js';
+import { createTransport, DEFAULT_MAIL_CONNECTIONS, DEFAULT_MAIL_RETRY, MailQueue, type MailRetry } from './mail.js';
 import { sameSecret } from './secrets.js';
 import type { RealtimeLimits } from './tree/limits.js';
 import { RealtimeHub } from './tree/realtime.js';
@@ -63,6 +63,8 @@ export interface ServerOptions {
   fileDisk?: FileDisk;
   /** Waits between attempts to hand a mail over (defaults in mail.ts); tests make them short. */
   mailRetry?: Partial<MailRetry>;
+  /** Mails handed over at once, each on a connection to the mail server of its own. */
+  mailConnections?: number;
 }
 
 /** Origins of the app inside the phone shell (iOS and Android web views). */
@@ -97,6 +99,7 @@ export async function buildServer(options: ServerOptions): Promise<RavoServer> {
   const files = new FileStore(db, path.join(options.dataDir, 'files'), options.fileDisk);
   let boundPort = options.port ?? 0;
   const publicUrl = (): string => (options.publicUrl ?? `http://localhost:${boundPort}`).replace(/\/+$/, '');
+  const mailConnections = options.mailConnections ?? DEFAULT_MAIL_CONNECTIONS;
   const tree = new Tree(new SqliteTreeStore(db, options.dataDir), {
     isOwnAddress: (uid, address) => isOwnDownloadAddress(files, publicUrl(), uid, address),
   });
@@ -107,9 +110,11 @@ export async function buildServer(options: ServerOptions): Promise<RavoServer> {
       from: options.mailFrom ?? 'Ravo <noreply@ravo.at>',
       outboxDir: path.join(options.dataDir, 'outbox'),
       info: print,
+      connections: mailConnections,
     }),
     {
       now,
+      sending: mailConnections,
       retry: { ...DEFAULT_MAIL_RETRY, ...options.mailRetry },
       isStored: ({ keys, value }) => tree.valueAt(keys) === value,
       warn: (message) => app.log.warn(message),

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError } from '../errors.js';
+import { WindowCounts } from '../window-counts.js';
 
 /** Mails that the account routes send, per hour. */
 export interface MailLimits {
@@ -9,41 +10,26 @@ export interface MailLimits {
 
 export const DEFAULT_MAIL_LIMITS: MailLimits = { perAddress: 5, perIp: 30 };
 export const HOUR = 60 * 60_000;
-/** Keys one store remembers; the oldest are forgotten first. */
-const KEYS_KEPT = 100_000;
-
-interface Count {
-  current: number;
-  start: number;
-}
-
 /**
  * A store for @fastify/rate-limit on the server's clock, with fixed windows. The routes of one
  * `groupId` share their counts, as the routes of a budget in common.
  */
 export function clockStore(now: () => number) {
-  const groups = new Map<string, Map<string, Count>>();
+  const groups = new Map<string, WindowCounts>();
   return class ClockStore {
-    private readonly counts: Map<string, Count>;
-    private readonly window: number;
+    private readonly counts: WindowCounts;
 
     /** Given the limiter's settings: the window is theirs. */
     constructor(options: object) {
       const { timeWindow, groupId } = options as { timeWindow?: unknown; groupId?: unknown };
-      this.window = typeof timeWindow === 'number' ? timeWindow : 60_000;
-      if (typeof groupId !== 'string') this.counts = new Map();
-      else this.counts = groups.get(groupId) ?? groups.set(groupId, new Map()).get(groupId)!;
+      const window = typeof timeWindow === 'number' ? timeWindow : 60_000;
+      const group = typeof groupId === 'string' ? groups.get(groupId) : undefined;
+      this.counts = group ?? new WindowCounts(window, now);
+      if (typeof groupId === 'string') groups.set(groupId, this.counts);
     }
 
     incr(key: string, callback: (error: Error | null, result?: { current: number; ttl: number }) => void): void {
-      const time = now();
-      let count = this.counts.get(key);
-      if (!count || count.start + this.window <= time) count = { current: 0, start: time };
-      count.current++;
-      this.counts.delete(key);
-      this.counts.set(key, count);
-      if (this.counts.size > KEYS_KEPT) this.counts.delete(this.counts.keys().next().value as string);
-      callback(null, { current: count.current, ttl: count.start + this.window - time });
+      callback(null, this.counts.add(key));
     }
 
     child(options: object): ClockStore {
