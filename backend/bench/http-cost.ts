@@ -1,10 +1,10 @@
 /**
  * What one client's HTTP requests cost everyone else, on the built backend with default settings:
- *   7. other clients' longest wait (a separate process asks the tree every 10 ms) while one
+ *   H1. other clients' longest wait (a separate process asks the tree every 10 ms) while one
  *      client sends large, nested or many-valued bodies, with and without a session,
- *   8. a real user's sign-in beside floods of password hashes (wrong sign-ins from 5 addresses,
+ *   H2. a real user's sign-in beside floods of password hashes (wrong sign-ins from 5 addresses,
  *      password changes on one session),
- *   9. a real user's confirmation mail beside 600 queued mails from 20 addresses, with a mail
+ *   H3. a real user's confirmation mail beside 600 queued mails from 20 addresses, with a mail
  *      server that takes 100 ms per mail.
  * Clients speak from addresses of their own on the loopback network (127.0.0.x).
  */
@@ -181,7 +181,7 @@ async function withServer<T>(options: HttpCostOptions, env: Record<string, strin
   }
 }
 
-/** 7. Request bodies: others' longest wait while each request is sent and answered. */
+/** H1. Request bodies: others' longest wait while each request is sent and answered. */
 export async function bodies(options: HttpCostOptions): Promise<void> {
   await withServer(options, {}, async (url) => {
     const { token, uid } = await account(url, options.backofficeToken, 'bodies@example.com');
@@ -221,7 +221,7 @@ export async function bodies(options: HttpCostOptions): Promise<void> {
           ],
         ],
       ];
-      console.log("\n7. others' longest wait while one client sends a request body (target: about 100 ms at most):");
+      console.log("\nH1. others' longest wait while one client sends a request body (target: about 100 ms at most):");
       for (const [what, run] of cases) {
         await pause(200);
         await pinger.longestWait();
@@ -236,7 +236,7 @@ export async function bodies(options: HttpCostOptions): Promise<void> {
   });
 }
 
-/** 8. A real user's sign-in alone, and while others keep the password hashes busy. */
+/** H2. A real user's sign-in alone, and while others keep the password hashes busy. */
 export async function hashing(options: HttpCostOptions): Promise<void> {
   await withServer(options, {}, async (url) => {
     const victim = { email: 'victim@example.com', password: PASSWORD };
@@ -283,7 +283,7 @@ export async function hashing(options: HttpCostOptions): Promise<void> {
     );
 
     const ratio = (ms: number) => `${ms.toFixed(0)} ms (${(ms / aloneMs).toFixed(2)}x, target: 3x at most)`;
-    console.log(`\n8. a real user's sign-in alone: ${aloneMs.toFixed(0)} ms (median of 5)`);
+    console.log(`\nH2. a real user's sign-in alone: ${aloneMs.toFixed(0)} ms (median of 5)`);
     console.log(`   beside 50 parallel wrong sign-ins from 5 addresses: ${ratio(wrong.ms)}; the flood got ${wrong.codes}`);
     console.log(`   beside 200 parallel password changes on one session: ${ratio(changes.ms)}; the flood got ${changes.codes}`);
   });
@@ -320,7 +320,7 @@ async function slowMailServer(ms: number): Promise<{ url: string; seen(to: strin
   };
 }
 
-/** 9. The confirmation mail of a real user who signs up after 20 addresses queued 30 sign-ups each. */
+/** H3. The confirmation mail of a real user who signs up after 20 addresses queued 30 sign-ups each. */
 export async function mails(options: HttpCostOptions): Promise<void> {
   const smtp = await slowMailServer(100);
   try {
@@ -351,7 +351,7 @@ export async function mails(options: HttpCostOptions): Promise<void> {
       await smtp.seen(email);
       const wait = (performance.now() - answered) / 1000;
       console.log(
-        `\n9. a real user's confirmation mail after 600 sign-ups from 20 addresses (queued in ${queuedIn.toFixed(1)} s, ${sentBefore} sent by then; 100 ms per mail): at the mail server ${wait.toFixed(2)} s after the sign-up's answer (target: within a second or so)`,
+        `\nH3. a real user's confirmation mail after 600 sign-ups from 20 addresses (queued in ${queuedIn.toFixed(1)} s, ${sentBefore} sent by then; 100 ms per mail): at the mail server ${wait.toFixed(2)} s after the sign-up's answer (target: within a second or so)`,
       );
     });
   } finally {
