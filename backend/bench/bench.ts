@@ -20,6 +20,7 @@ import { APP_FIXTURE_DIR } from '../test/process.js';
 import { TestClient } from '../test/ws-client.js';
 import { waitsAndMemory } from './waits-and-memory.js';
 import { storedLimitsBench } from './stored-limits.js';
+import { httpCost } from './http-cost.js';
 
 const BACKEND_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const TOKEN = 'bench-backoffice-token';
@@ -260,6 +261,7 @@ async function main(): Promise<void> {
   await writesBesideSubscriptions();
   await waitsAndMemory();
   await storedLimitsBench({ startServer, cpuMs, residentMemoryMb, token: TOKEN });
+  await httpCost({ startServer, backofficeToken: TOKEN });
 }
 
 /** 5. A server whose tree holds 100,000 horses, started again: time to listen, tree size, memory. */

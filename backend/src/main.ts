@@ -29,6 +29,9 @@ async function main(): Promise<void> {
     backofficeToken: backofficeToken(settings.BACKOFFICE_TOKEN, dataDir),
     publicUrl: settings.PUBLIC_URL,
     authRateLimit: settings.AUTH_RATE_LIMIT,
+    requestRateLimit: settings.RATE_LIMIT,
+    hashesWaitingPerIp: settings.HASHES_WAITING_PER_IP,
+    mailConnections: settings.MAIL_CONNECTIONS,
     appOrigins: settings.APP_ORIGINS,
     mailLimits: { perAddress: settings.MAIL_LIMIT_PER_ADDRESS, perIp: settings.MAIL_LIMIT_PER_IP },
     realtimeLimits: {

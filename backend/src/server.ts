@@ -1,11 +1,13 @@
 import fastifyCors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync, mkdirSync, statSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { DEFAULT_MAIL_LIMITS, type MailLimits } from './accounts/mail-limits.js';
-import { accountsPlugin } from './accounts/plugin.js';
+import { clockStore, DEFAULT_MAIL_LIMITS, type MailLimits } from './accounts/mail-limits.js';
+import { HashTurns, PasswordHasher } from './accounts/passwords.js';
+import { accountsPlugin, bearerToken } from './accounts/plugin.js';
 import { registerAppHeaders } from './app-headers.js';
 import { applicationRoutes, CodeAttempts } from './applications.js';
 import { Accounts, SESSION_IDLE_MS } from './accounts/service.js';
@@ -17,7 +19,8 @@ import { answerClientError, ApiError, installErrorHandling, langOf } from './err
 import { isOwnDownloadAddress } from './files/addresses.js';
 import { filesPlugin } from './files/plugin.js';
 import { DEFAULT_FILE_LIMITS, FileStore, type FileDisk, type FileLimits } from './files/store.js';
-import { createTransport, DEFAULT_MAIL_RETRY, MailQueue, type MailRetry } from './mail.js';
+import { MAX_BODY_VALUES, parseJsonBody } from './json-body.js';
+import { createTransport, DEFAULT_MAIL_CONNECTIONS, DEFAULT_MAIL_RETRY, MailQueue, type MailRetry } from './mail.js';
 import { sameSecret } from './secrets.js';
 import { withDefaults } from './settings.js';
 import type { RealtimeLimits } from './tree/limits.js';
@@ -44,6 +47,10 @@ export interface ServerOptions {
   logLevel?: string;
   /** Requests per minute and IP address on the account routes. */
   authRateLimit?: number;
+  /** Requests per minute and IP address on every other route without a budget of its own. */
+  requestRateLimit?: number;
+  /** Password hashes that may wait for a turn per IP address; beyond, auth/too-many-requests at once. */
+  hashesWaitingPerIp?: number;
   /** Loads demo-content.json on the first start of the data folder (default true). */
   demoContent?: boolean;
   /** Prints a line for a person at the console (the outbox says where a mail went). */
@@ -64,6 +71,8 @@ export interface ServerOptions {
   fileDisk?: FileDisk;
   /** Waits between attempts to hand a mail over (defaults in mail.ts); tests make them short. */
   mailRetry?: Partial<MailRetry>;
+  /** Mails handed over at once, each on a connection to the mail server of its own. */
+  mailConnections?: number;
 }
 
 /** Origins of the app inside the phone shell (iOS and Android web views). */
@@ -83,8 +92,10 @@ export interface RavoServer {
   readonly port: number;
 }
 
-const MAX_BODY_BYTES = 12 * 1024 * 1024;
+/** Bodies of routes that take a few fields (accounts, codes); larger ones are set at their route. */
+const MAX_BODY_BYTES = 16 * 1024;
 const DEFAULT_AUTH_RATE_LIMIT = 1000;
+const DEFAULT_REQUEST_RATE_LIMIT = 1000;
 const SWEEP_INTERVAL_MS = 60 * 60 * 1000;
 
 export async function buildServer(options: ServerOptions): Promise<RavoServer> {
@@ -101,6 +112,7 @@ export async function buildServer(options: ServerOptions): Promise<RavoServer> {
   );
   let boundPort = options.port ?? 0;
   const publicUrl = (): string => (options.publicUrl ?? `http://localhost:${boundPort}`).replace(/\/+$/, '');
+  const mailConnections = options.mailConnections ?? DEFAULT_MAIL_CONNECTIONS;
   const tree = new Tree(
     new SqliteTreeStore(db, options.dataDir),
     { isOwnAddress: (uid, address) => isOwnDownloadAddress(files, publicUrl(), uid, address) },
@@ -113,9 +125,11 @@ export async function buildServer(options: ServerOptions): Promise<RavoServer> {
       from: options.mailFrom ?? 'Ravo <noreply@ravo.at>',
       outboxDir: path.join(options.dataDir, 'outbox'),
       info: print,
+      connections: mailConnections,
     }),
     {
       now,
+      sending: mailConnections,
       retry: { ...DEFAULT_MAIL_RETRY, ...options.mailRetry },
       isStored: ({ keys, value }) => tree.valueAt(keys) === value,
       warn: (message) => app.log.warn(message),
@@ -124,6 +138,7 @@ export async function buildServer(options: ServerOptions): Promise<RavoServer> {
   const accounts = new Accounts({
     store: new AccountStore(db),
     mails,
+    hasher: new PasswordHasher(new HashTurns(options.hashesWaitingPerIp)),
     publicUrl,
     now,
   });
@@ -148,16 +163,30 @@ export async function buildServer(options: ServerOptions): Promise<RavoServer> {
   });
   installErrorHandling(app);
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    if (body === '') {
-      done(null, undefined);
-      return;
-    }
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     try {
-      done(null, JSON.parse(body as string));
-    } catch {
-      done(new ApiError('invalid-json'), undefined);
+      done(null, parseJsonBody(body as string, request.routeOptions.config.bodyValues ?? MAX_BODY_VALUES));
+    } catch (error) {
+      done(error as ApiError, undefined);
     }
+  });
+
+  // Every request counts against a budget of its address before anything else is looked at: its
+  // route's own (config.rateLimit) or the one of all other routes. The back office has none.
+  await app.register(rateLimit, {
+    global: false,
+    max: options.requestRateLimit ?? DEFAULT_REQUEST_RATE_LIMIT,
+    timeWindow: 60_000,
+    store: clockStore(now),
+    allowList: (request) => {
+      const token = bearerToken(request);
+      return token !== null && sameSecret(token, options.backofficeToken);
+    },
+    errorResponseBuilder: () => new ApiError('too-many-requests'),
+  });
+  const requestBudget = app.rateLimit();
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.routeOptions.config.rateLimit) await requestBudget.call(app, request, reply);
   });
 
   const writeResults = new WriteResults(db);
