@@ -21,6 +21,8 @@ import { APP_FIXTURE_DIR } from '../test/process.js';
 import { TestClient } from '../test/ws-client.js';
 import { costCases } from './cost.js';
 import { waitsAndMemory } from './waits-and-memory.js';
+import { storedLimitsBench } from './stored-limits.js';
+import { httpCost } from './http-cost.js';
 
 const BACKEND_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const TOKEN = 'bench-backoffice-token';
@@ -267,6 +269,8 @@ async function main(): Promise<void> {
   await startupWithRecords();
   await writesBesideSubscriptions();
   await waitsAndMemory();
+  await storedLimitsBench({ startServer, cpuMs, residentMemoryMb, token: TOKEN });
+  await httpCost({ startServer, backofficeToken: TOKEN });
   await costCases();
 }
 

@@ -29,6 +29,9 @@ async function main(): Promise<void> {
     backofficeToken: backofficeToken(settings.BACKOFFICE_TOKEN, dataDir),
     publicUrl: settings.PUBLIC_URL,
     authRateLimit: settings.AUTH_RATE_LIMIT,
+    requestRateLimit: settings.RATE_LIMIT,
+    hashesWaitingPerIp: settings.HASHES_WAITING_PER_IP,
+    mailConnections: settings.MAIL_CONNECTIONS,
     appOrigins: settings.APP_ORIGINS,
     mailLimits: { perAddress: settings.MAIL_LIMIT_PER_ADDRESS, perIp: settings.MAIL_LIMIT_PER_IP },
     realtimeLimits: {
@@ -41,6 +44,8 @@ async function main(): Promise<void> {
       frameBytes: settings.WS_MAX_FRAME_KB,
       waitingBytes: settings.WS_MAX_WAITING_MB,
     },
+    storedLimits: { recordBytes: settings.TREE_MAX_RECORD_KB, userBytes: settings.TREE_MAX_USER_MB },
+    fileLimits: { filesPerUser: settings.FILES_MAX_PER_USER, bytesPerUser: settings.FILES_MAX_MB_PER_USER },
     logger: true,
     logLevel: settings.LOG_LEVEL,
     print: (line) => console.log(line),

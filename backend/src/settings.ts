@@ -138,6 +138,9 @@ export const SETTINGS = {
     parse: origins,
   }),
   AUTH_RATE_LIMIT: count(),
+  RATE_LIMIT: count(),
+  HASHES_WAITING_PER_IP: count(),
+  MAIL_CONNECTIONS: count(),
   MAIL_LIMIT_PER_ADDRESS: count(),
   MAIL_LIMIT_PER_IP: count(),
   WS_MAX_SUBSCRIPTIONS: count(),
@@ -148,6 +151,10 @@ export const SETTINGS = {
   WS_MAX_FRAME_KB: count(1024),
   WS_MAX_WAITING_MB: count(1024 * 1024),
   WS_MAX_CONNECTIONS_PER_IP: count(),
+  TREE_MAX_RECORD_KB: count(1024),
+  TREE_MAX_USER_MB: count(1024 * 1024),
+  FILES_MAX_PER_USER: count(),
+  FILES_MAX_MB_PER_USER: count(1024 * 1024),
   LOG_LEVEL: setting<string | undefined>({
     takes: `one of ${LOG_LEVELS.join(', ')}`,
     byDefault: undefined,
@@ -181,4 +188,14 @@ export async function readSettings(env = process.env): Promise<Settings> {
   const refused = results.flatMap((result) => (result.status === 'rejected' ? [(result.reason as Error).message] : []));
   if (refused.length > 0) throw new SettingError(refused.join('\n'));
   return Object.fromEntries(names.map((name, i) => [name, (results[i] as PromiseFulfilledResult<unknown>).value])) as Settings;
+}
+
+/** The given values, the defaults for those not given (an unset setting reads as undefined). */
+export function withDefaults<T extends object>(defaults: T, given: Partial<T> = {}): T {
+  const values = { ...defaults };
+  for (const name of Object.keys(values) as (keyof T)[]) {
+    const value = given[name];
+    if (value !== undefined) values[name] = value;
+  }
+  return values;
 }

@@ -23,6 +23,9 @@ const BAD: Record<keyof typeof SETTINGS, string[]> = {
   BACKOFFICE_TOKEN: ['two words', 'zwölf'],
   APP_ORIGINS: ['https://app.example.at/', ' , ', 'localhost'],
   AUTH_RATE_LIMIT: ['abc', '-5', '0', ''],
+  RATE_LIMIT: ['0', 'viel'],
+  HASHES_WAITING_PER_IP: ['-1', '10.5'],
+  MAIL_CONNECTIONS: ['0', ''],
   MAIL_LIMIT_PER_ADDRESS: ['0', 'five'],
   MAIL_LIMIT_PER_IP: ['-1', '3e1'],
   WS_MAX_SUBSCRIPTIONS: ['0', '0x10'],
@@ -33,6 +36,10 @@ const BAD: Record<keyof typeof SETTINGS, string[]> = {
   WS_MAX_FRAME_KB: ['-1', '2MB'],
   WS_MAX_WAITING_MB: ['1.5', ''],
   WS_MAX_CONNECTIONS_PER_IP: ['0', 'Infinity'],
+  TREE_MAX_RECORD_KB: ['0', '4 MB'],
+  TREE_MAX_USER_MB: ['-16', ''],
+  FILES_MAX_PER_USER: ['zweihundert', '2.5'],
+  FILES_MAX_MB_PER_USER: ['0', '1e2'],
   LOG_LEVEL: ['loud', 'WARN', ''],
 };
 
