@@ -224,6 +224,16 @@ describe('realtime database: what the device keeps for the signed-in user', () =
     await vi.waitFor(() => expect(keptWrites().writes.map((w: { path: string }) => w.path)).toEqual(['pferde/A/farbe']));
   });
 
+  it('a start with no writes kept comes as a new client, so that two runs (two tabs) never share their numbers', async () => {
+    await start('u1');
+    socket().open();
+    const before = socket().sent[0]['client'];
+    await vi.waitFor(() => expect(keptWrites()).toMatchObject({ owner: 'u1', writes: [] }));
+    await start('u1');
+    socket().open();
+    expect(socket().sent[0]['client']).not.toBe(before);
+  });
+
   it.each([
     ['another user signs in', 'u2'],
     ['nobody is signed in', null],

@@ -188,7 +188,9 @@ export class RealtimeDatabase extends Database {
   private startWith(writes: KeptWrites | null, values: KeptValues | null): void {
     const owner = this.owner;
     this.cache.restore(owner && values?.owner === owner ? values.values : []);
-    if (owner && writes?.owner === owner) {
+    // Only a run with writes to send again goes on as the earlier client: two runs of one client
+    // (two tabs of a browser) would give new writes the same numbers.
+    if (owner && writes?.owner === owner && writes.writes.length > 0) {
       this.connection.resume(writes.client, writes.nextRid);
       this.layer.resume(writes.writes);
     }
