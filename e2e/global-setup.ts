@@ -54,8 +54,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       BACKOFFICE_TOKEN: token,
       PUBLIC_URL: url,
       SMTP_URL: '',
-      // Every browser test signs up from this machine's address.
+      // Every browser test signs up, and loads the app, from this machine's address.
       MAIL_LIMIT_PER_IP: '10000',
+      RATE_LIMIT: '100000',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

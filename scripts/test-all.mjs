@@ -48,7 +48,8 @@ function countPlaywright(file, label) {
   if (report.errors?.length) totals.failed += report.errors.length;
 }
 
-// Lint, formatting and the type checks of the test sources and the browser tests come first.
+// Lint, formatting and the type checks (the app with its tests, the browser tests, the backend with
+// its tests and bench) come first.
 for (const [label, script] of [
   ['lint and formatting', 'lint'],
   ['type checks', 'typecheck'],

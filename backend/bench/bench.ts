@@ -16,7 +16,11 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { APP_FIXTURE_DIR } from '../test/process.js';
 import { TestClient } from '../test/ws-client.js';
+import { waitsAndMemory } from './waits-and-memory.js';
+import { storedLimitsBench } from './stored-limits.js';
+import { httpCost } from './http-cost.js';
 
 const BACKEND_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const TOKEN = 'bench-backoffice-token';
@@ -56,7 +60,7 @@ async function startServer(dataDir: string): Promise<{ child: ChildProcess; url:
       DATA_DIR: dataDir,
       INIT_CWD: BACKEND_DIR,
       BACKOFFICE_TOKEN: TOKEN,
-      STATIC_DIR: path.join(dataDir, 'no-app'),
+      STATIC_DIR: APP_FIXTURE_DIR,
       // The record with many children is written in one go.
       WS_MAX_VALUES_PER_WRITE: String(BIG_RECORD_CHILDREN + 10),
     },
@@ -255,6 +259,9 @@ async function main(): Promise<void> {
   }
   await startupWithRecords();
   await writesBesideSubscriptions();
+  await waitsAndMemory();
+  await storedLimitsBench({ startServer, cpuMs, residentMemoryMb, token: TOKEN });
+  await httpCost({ startServer, backofficeToken: TOKEN });
 }
 
 /** 5. A server whose tree holds 100,000 horses, started again: time to listen, tree size, memory. */

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { randomBytes, randomInt } from 'node:crypto';
-import { requireSession } from './accounts/plugin.js';
+import { sessionCheck } from './accounts/plugin.js';
 import type { Accounts } from './accounts/service.js';
 import type { SqliteDatabase } from './db.js';
 import { ApiError, asLang, type Lang } from './errors.js';
@@ -13,6 +13,9 @@ import { isObject, normalizeValue, type Json, type JsonObject } from './tree/val
 
 /** Wrong codes allowed per consulting round; the back office's next "consulting" starts a new round. */
 export const MAX_WRONG_CODES = 5;
+
+/** Requests to the code route per minute and IP address: a person types a code now and then. */
+const CODE_REQUESTS_PER_MINUTE = 60;
 
 /** Confirmation codes have four digits; a stored code outside this range is never confirmed. */
 const LOWEST_CODE = 1000;
@@ -93,10 +96,13 @@ function recordKey(value: string): string {
 /** The app's route: the applicant confirms a processed application with the mailed code. */
 export async function applicationRoutes(app: FastifyInstance, options: ApplicationsOptions): Promise<void> {
   const { tree, accounts, attempts, now } = options;
+  const { preParsing: signedIn, sessionOf } = sessionCheck(accounts);
 
   app.post<{ Body: { key: string; code: string | number } }>(
     '/api/versicherungen_op/confirm',
     {
+      config: { rateLimit: { max: CODE_REQUESTS_PER_MINUTE, timeWindow: 60_000 } },
+      preParsing: signedIn,
       schema: {
         body: {
           type: 'object',
@@ -106,7 +112,7 @@ export async function applicationRoutes(app: FastifyInstance, options: Applicati
       },
     },
     async (request) => {
-      const session = requireSession(request, accounts);
+      const session = sessionOf(request);
       const application = recordKey(request.body.key);
       // Everything from here to the write runs without a pause: no other write comes between.
       const keys = ['versicherungen_op', application];

@@ -24,6 +24,8 @@ export interface BackofficePluginOptions {
 }
 
 const email = { type: 'string', maxLength: 1024 } as const;
+/** The routes that take tree values: a content file, a record with its pictures; as many values as fit. */
+const values = { bodyLimit: 12 * 1024 * 1024, config: { bodyValues: Infinity } };
 
 /** The agency's routes: every one needs the back-office token, and passes every access rule. */
 export async function backofficePlugin(app: FastifyInstance, options: BackofficePluginOptions): Promise<void> {
@@ -37,6 +39,7 @@ export async function backofficePlugin(app: FastifyInstance, options: Backoffice
   app.post<{ Body: { op: 'get' | 'set' | 'update' | 'remove'; path: string; value?: unknown } }>(
     '/api/backoffice/tree',
     {
+      ...values,
       schema: {
         body: {
           type: 'object',
@@ -58,7 +61,7 @@ export async function backofficePlugin(app: FastifyInstance, options: Backoffice
 
   app.post<{ Body: { data: Record<string, unknown> } }>(
     '/api/backoffice/load',
-    { schema: { body: { type: 'object', required: ['data'], properties: { data: { type: 'object' } } } } },
+    { ...values, schema: { body: { type: 'object', required: ['data'], properties: { data: { type: 'object' } } } } },
     async (request) => {
       const writes: TreeWrite[] = [];
       const time = now();
@@ -90,7 +93,7 @@ export async function backofficePlugin(app: FastifyInstance, options: Backoffice
       // The profile a registration writes, without the consents that only the customer gives.
       const time = now();
       const profile = { email: user.email, ...(land ? { land } : {}), registered_in: new Date(time).toString(), created: time };
-      await tree.write(BACKOFFICE, [{ keys: ['profile', user.uid], value: profile }]);
+      await tree.write(BACKOFFICE, setWrites(`profile/${user.uid}`, profile, time));
       return { user };
     },
   );

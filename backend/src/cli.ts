@@ -5,7 +5,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { readContentFile } from './content-file.js';
-import { baseDir, dataDirSetting, tokenFile } from './settings.js';
+import { baseDir, readSetting, SettingError, tokenFile } from './settings.js';
 
 class CliError extends Error {}
 
@@ -164,17 +164,18 @@ function takeOption(args: string[], name: string, values: string[]): { rest: str
 }
 
 function usage(): string {
-  const lines = Object.values(commands).map((c) => `  ${c.usage.padEnd(44)} ${c.summary}`);
+  const width = Math.max(...Object.values(commands).map((c) => c.usage.length));
+  const lines = Object.values(commands).map((c) => `  ${c.usage.padEnd(width)}  ${c.summary}`);
   return (
     `usage: npm run backoffice -- <command>\n\ncommands:\n${lines.join('\n')}\n\n` +
     'settings: BACKEND_URL (default http://localhost:$PORT or 8100), BACKOFFICE_TOKEN (default: DATA_DIR/backoffice-token)'
   );
 }
 
-function backofficeToken(): string {
-  const fromEnv = process.env['BACKOFFICE_TOKEN'];
+async function backofficeToken(): Promise<string> {
+  const fromEnv = await readSetting('BACKOFFICE_TOKEN');
   if (fromEnv) return fromEnv;
-  const file = tokenFile(dataDirSetting());
+  const file = tokenFile(await readSetting('DATA_DIR'));
   if (existsSync(file)) return readFileSync(file, 'utf8').trim();
   throw new CliError(`no back-office token: set BACKOFFICE_TOKEN, or start the server once so that it writes ${file}`);
 }
@@ -213,13 +214,17 @@ function connect(baseUrl: string, token: string): Backoffice {
 
 async function main(argv: string[]): Promise<number> {
   const [name, ...args] = argv;
+  if (name === 'help' || name === '--help' || name === '-h') {
+    process.stdout.write(usage() + '\n');
+    return 0;
+  }
   const command = name ? commands[name] : undefined;
   if (!command || args.length < command.needs) {
     process.stderr.write((name && !command ? `unknown command: ${name}\n\n` : '') + usage() + '\n');
     return 2;
   }
-  const baseUrl = (process.env['BACKEND_URL'] ?? `http://localhost:${process.env['PORT'] ?? 8100}`).replace(/\/+$/, '');
-  const result = await command.run(args, connect(baseUrl, backofficeToken()));
+  const baseUrl = (process.env['BACKEND_URL'] ?? `http://localhost:${await readSetting('PORT')}`).replace(/\/+$/, '');
+  const result = await command.run(args, connect(baseUrl, await backofficeToken()));
   process.stdout.write(JSON.stringify(result, null, 2) + '\n');
   return 0;
 }
@@ -229,7 +234,7 @@ main(process.argv.slice(2)).then(
     process.exitCode = code;
   },
   (error: unknown) => {
-    process.stderr.write(`error: ${error instanceof CliError ? error.message : String(error)}\n`);
+    process.stderr.write(`error: ${error instanceof CliError || error instanceof SettingError ? error.message : String(error)}\n`);
     process.exitCode = 1;
   },
 );

@@ -4,6 +4,7 @@ import path from 'node:path';
 import nodemailer from 'nodemailer';
 import { plainAddress } from './accounts/addresses.js';
 import type { SqliteDatabase } from './db.js';
+import { WindowCounts } from './window-counts.js';
 
 export interface Mail {
   to: string;
@@ -47,6 +48,8 @@ export interface MailTransport {
 
 export interface TransportOptions {
   smtpUrl?: string;
+  /** Connections to the mail server that stay open for the next mails; default DEFAULT_MAIL_CONNECTIONS. */
+  connections?: number;
   from: string;
   outboxDir: string;
   /** Where the outbox tells that a mail was written; never given the link. */
@@ -60,7 +63,9 @@ export interface TransportOptions {
  */
 export function createTransport(options: TransportOptions): MailTransport {
   const { smtpUrl, from, outboxDir, info } = options;
-  const smtp = smtpUrl ? nodemailer.createTransport(smtpUrl) : null;
+  const smtp = smtpUrl
+    ? nodemailer.createTransport({ url: smtpUrl, pool: true, maxConnections: options.connections ?? DEFAULT_MAIL_CONNECTIONS })
+    : null;
   return {
     async deliver(mail, { id, created }) {
       // One plain mailbox, handed over as an address object: nodemailer never parses it as a list.
@@ -118,6 +123,10 @@ export interface MailRetry {
 
 const MINUTE = 60_000;
 export const DEFAULT_MAIL_RETRY: MailRetry = { firstDelay: MINUTE / 2, maxDelay: 60 * MINUTE, giveUpAfter: 24 * 60 * MINUTE };
+/** Mails handed over at once. */
+export const DEFAULT_MAIL_CONNECTIONS = 4;
+/** The window in which the mails of one address or source are counted for their order. */
+const ORDER_WINDOW_MS = 60 * MINUTE;
 /** How long closing waits for an attempt that is under way. */
 const CLOSE_WAIT_MS = 10_000;
 
@@ -134,6 +143,8 @@ export interface MailHold {
 export interface MailQueueOptions {
   now: () => number;
   retry: MailRetry;
+  /** Mails handed over at once, as many as the transport keeps connections; default DEFAULT_MAIL_CONNECTIONS. */
+  sending?: number;
   /** Whether the tree holds a value (for held mails left by an earlier run). */
   isStored: (hold: MailHold) => boolean;
   warn: (message: string) => void;
@@ -152,25 +163,35 @@ interface MailRow {
   next_attempt: number;
   last_error: string | null;
   hold: string | null;
+  place: number;
 }
 
 /**
  * Every mail of the system goes through this queue in the database: a mail is queued in the
  * transaction that stores what it tells of (an account and its code), and a sender hands the
- * queued mails over one after another. An attempt that fails is tried again after a growing wait;
+ * queued mails over, `sending` at once. An attempt that fails is tried again after a growing wait;
  * a mail not handed over within `giveUpAfter` is marked failed and stays listed. A mail is removed
  * once handed over: should the process end at that very moment, it goes out once more.
+ *
+ * The order is fair: each mail keeps its place, the number of mails queued within the hour before
+ * it for its address or from its source (the IP address that asked for it), whichever is more, and
+ * due mails go out by place first. The first mail of a fresh address and source (place 0) never
+ * waits behind the second mail of a flood.
  */
 export class MailQueue {
   private readonly q;
   /** Held mails of this run whose tree write is under way. */
   private readonly holding = new Set<number>();
+  /** Attempts under way, by mail id. */
+  private readonly attempts = new Map<number, Promise<void>>();
+  private readonly perAddress: WindowCounts;
+  private readonly perSource: WindowCounts;
   private started = false;
-  private running = false;
   private closed = false;
+  /** After a failure of the database: no attempt starts until the timer looks again. */
+  private paused = false;
   private timer: NodeJS.Timeout | null = null;
   private woken = false;
-  private attempt: Promise<void> | null = null;
   private idleWaiters: (() => void)[] = [];
 
   constructor(
@@ -195,11 +216,20 @@ export class MailQueue {
       );
       CREATE INDEX IF NOT EXISTS mail_queue_due ON mail_queue(state, next_attempt);
     `);
+    // Queues of earlier versions take their mails in the order they came.
+    if (!(db.pragma('table_info(mail_queue)') as { name: string }[]).some((column) => column.name === 'place')) {
+      db.exec('ALTER TABLE mail_queue ADD COLUMN place INTEGER NOT NULL DEFAULT 0');
+    }
+    db.exec('CREATE INDEX IF NOT EXISTS mail_queue_order ON mail_queue(state, place, next_attempt)');
+    // Ids of the attempts under way, as a JSON list: those mails are not due again meanwhile.
+    const notUnderWay = 'id NOT IN (SELECT value FROM json_each(@underWay))';
     this.q = {
-      insert: db.prepare(`INSERT INTO mail_queue (state, to_address, subject, body, link, kind, created, next_attempt, hold)
-        VALUES (@state, @to, @subject, @text, @link, @kind, @created, @created, @hold)`),
-      nextDue: db.prepare(`SELECT * FROM mail_queue WHERE state = 'waiting' AND next_attempt <= ? ORDER BY next_attempt, id LIMIT 1`),
-      firstDue: db.prepare(`SELECT MIN(next_attempt) FROM mail_queue WHERE state = 'waiting'`).pluck(),
+      insert: db.prepare(`INSERT INTO mail_queue (state, to_address, subject, body, link, kind, created, next_attempt, hold, place)
+        VALUES (@state, @to, @subject, @text, @link, @kind, @created, @created, @hold, @place)`),
+      nextDue: db.prepare(
+        `SELECT * FROM mail_queue WHERE state = 'waiting' AND next_attempt <= @now AND ${notUnderWay} ORDER BY place, next_attempt, id LIMIT 1`,
+      ),
+      firstDue: db.prepare(`SELECT MIN(next_attempt) FROM mail_queue WHERE state = 'waiting' AND ${notUnderWay}`).pluck(),
       held: db.prepare(`SELECT * FROM mail_queue WHERE state = 'held'`),
       listed: db.prepare(`SELECT * FROM mail_queue WHERE state IN ('waiting', 'failed') ORDER BY created, id`),
       release: db.prepare(`UPDATE mail_queue SET state = 'waiting', hold = NULL WHERE id = ? AND state = 'held'`),
@@ -207,6 +237,8 @@ export class MailQueue {
       retry: db.prepare('UPDATE mail_queue SET attempts = ?, next_attempt = ?, last_error = ? WHERE id = ?'),
       fail: db.prepare(`UPDATE mail_queue SET state = 'failed', attempts = ?, last_error = ? WHERE id = ?`),
     };
+    this.perAddress = new WindowCounts(ORDER_WINDOW_MS, options.now);
+    this.perSource = new WindowCounts(ORDER_WINDOW_MS, options.now);
   }
 
   /** Starts the sender; it first sends what an earlier run left. */
@@ -216,11 +248,11 @@ export class MailQueue {
   }
 
   /**
-   * Queues a mail. Called inside a transaction, it is stored with that transaction; it goes out
-   * once that has been committed.
+   * Queues a mail, asked for from `source` (an IP address). Called inside a transaction, it is
+   * stored with that transaction; it goes out once that has been committed.
    */
-  add(mail: Mail): void {
-    this.insert(mail, 'waiting', null);
+  add(mail: Mail, source?: string): void {
+    this.insert(mail, 'waiting', null, source);
     this.wake();
   }
 
@@ -285,59 +317,76 @@ export class MailQueue {
     this.woken = true;
     setImmediate(() => {
       this.woken = false;
-      void this.run();
+      this.fill();
     });
   }
 
-  /** Stops the sender; an attempt under way may finish for a while. */
+  /** Stops the sender; attempts under way may finish for a while. */
   async close(): Promise<void> {
     this.closed = true;
     if (this.timer) clearTimeout(this.timer);
-    if (this.attempt) {
+    if (this.attempts.size > 0) {
       let timeout: NodeJS.Timeout | undefined;
-      await Promise.race([this.attempt, new Promise((resolve) => (timeout = setTimeout(resolve, CLOSE_WAIT_MS)))]);
+      await Promise.race([Promise.all(this.attempts.values()), new Promise((resolve) => (timeout = setTimeout(resolve, CLOSE_WAIT_MS)))]);
       clearTimeout(timeout);
     }
     this.transport.close();
     for (const resolve of this.idleWaiters.splice(0)) resolve();
   }
 
-  private insert(mail: Mail, state: 'waiting' | 'held', hold: string | null): number {
-    const row = { ...mail, to: plainAddress(mail.to), link: mail.link ?? null, state, hold, created: this.options.now() };
+  private insert(mail: Mail, state: 'waiting' | 'held', hold: string | null, source?: string): number {
+    const to = plainAddress(mail.to);
+    const earlier = Math.max(this.perAddress.add(to.toLowerCase()).current, source === undefined ? 0 : this.perSource.add(source).current);
+    const row = { ...mail, to, link: mail.link ?? null, state, hold, created: this.options.now(), place: earlier - 1 };
     return Number(this.q.insert.run(row).lastInsertRowid);
   }
 
-  private async run(): Promise<void> {
-    if (this.running || this.closed) return;
-    this.running = true;
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
-    let retryIn: number | null = null;
-    try {
-      this.settleHeld();
-      for (let row = this.due(); row && !this.closed; row = this.due()) {
-        this.attempt = this.send(row);
-        await this.attempt;
-      }
-    } catch (error) {
-      // The database failed (a full disk): the queue is looked at again in a while.
-      this.options.warn(`the mail queue could not be read or updated: ${(error as Error).message}`);
-      retryIn = this.options.retry.firstDelay;
-    } finally {
-      this.attempt = null;
-      this.running = false;
-    }
+  /** Starts what is due, then tells those who wait for it when nothing is under way. */
+  private fill(): void {
     if (this.closed) return;
-    try {
-      this.schedule(retryIn);
-    } catch {
-      this.schedule(this.options.retry.firstDelay);
-    }
-    for (const resolve of this.idleWaiters.splice(0)) resolve();
+    if (!this.paused) this.startDue();
+    if (this.attempts.size === 0) for (const resolve of this.idleWaiters.splice(0)) resolve();
   }
 
-  private due(): MailRow | undefined {
-    return this.q.nextDue.get(this.options.now()) as MailRow | undefined;
+  /** Starts attempts for the due mails, best place first, while fewer than `sending` are under way. */
+  private startDue(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    const sending = this.options.sending ?? DEFAULT_MAIL_CONNECTIONS;
+    try {
+      this.settleHeld();
+      while (this.attempts.size < sending) {
+        const row = this.q.nextDue.get({ now: this.options.now(), underWay: this.underWay() }) as MailRow | undefined;
+        if (!row) break;
+        const attempt = this.send(row)
+          .catch((error: unknown) => this.databaseFailed(error))
+          .finally(() => {
+            this.attempts.delete(row.id);
+            this.fill();
+          });
+        this.attempts.set(row.id, attempt);
+      }
+      if (this.attempts.size < sending) this.schedule();
+    } catch (error) {
+      this.databaseFailed(error);
+    }
+  }
+
+  private underWay(): string {
+    return JSON.stringify([...this.attempts.keys()]);
+  }
+
+  /** The database failed (a full disk): the queue is looked at again in a while. */
+  private databaseFailed(error: unknown): void {
+    this.options.warn(`the mail queue could not be read or updated: ${(error as Error).message}`);
+    if (this.paused || this.closed) return;
+    this.paused = true;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.paused = false;
+      this.fill();
+    }, this.options.retry.firstDelay);
+    this.timer.unref();
   }
 
   /** Held mails that no write of this run waits for were left by an earlier run. */
@@ -377,15 +426,11 @@ export class MailQueue {
     this.q.remove.run(row.id);
   }
 
-  /** The next look at the queue: when its first mail is due, or after `retryIn`. */
-  private schedule(retryIn: number | null): void {
-    let wait = retryIn;
-    if (wait === null) {
-      const first = this.q.firstDue.get() as number | null;
-      if (first === null) return;
-      wait = Math.max(0, first - this.options.now());
-    }
-    this.timer = setTimeout(() => void this.run(), Math.min(wait, 2 ** 31 - 1));
+  /** The next look at the queue: when the first mail not under way is due. */
+  private schedule(): void {
+    const first = this.q.firstDue.get({ underWay: this.underWay() }) as number | null;
+    if (first === null) return;
+    this.timer = setTimeout(() => this.fill(), Math.min(Math.max(0, first - this.options.now()), 2 ** 31 - 1));
     this.timer.unref();
   }
 }

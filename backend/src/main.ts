@@ -1,13 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { BACKEND_DIR } from './content-file.js';
 import { buildServer } from './server.js';
-import { baseDir, dataDirSetting, tokenFile } from './settings.js';
+import { readSettings, tokenFile } from './settings.js';
 
 /** BACKOFFICE_TOKEN, or the token kept in the data folder (made on first start, owner-only). */
-function backofficeToken(dataDir: string): string {
-  const fromEnv = process.env['BACKOFFICE_TOKEN'];
+function backofficeToken(fromEnv: string | undefined, dataDir: string): string {
   if (fromEnv) return fromEnv;
   const file = tokenFile(dataDir);
   if (existsSync(file)) return readFileSync(file, 'utf8').trim();
@@ -17,51 +15,37 @@ function backofficeToken(dataDir: string): string {
   return token;
 }
 
-/** A whole-number setting, or undefined when it is not set. */
-function countSetting(name: string): number | undefined {
-  const text = process.env[name];
-  if (!text) return undefined;
-  const value = Number(text);
-  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} is not a positive whole number: ${text}`);
-  return value;
-}
-
-/** A setting in kB (or MB), in bytes, or undefined when it is not set. */
-function bytesSetting(name: string, unit: number): number | undefined {
-  const count = countSetting(name);
-  return count === undefined ? undefined : count * unit;
-}
-
 async function main(): Promise<void> {
-  const port = Number(process.env['PORT'] ?? 8100);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${process.env['PORT']}`);
-  const dataDir = dataDirSetting();
+  const settings = await readSettings();
+  const dataDir = settings.DATA_DIR;
+  const servesApp = existsSync(path.join(settings.STATIC_DIR, 'index.html'));
   const server = await buildServer({
     dataDir,
-    port,
-    host: process.env['HOST'] ?? '0.0.0.0',
-    staticDir: path.resolve(baseDir(), process.env['STATIC_DIR'] ?? path.join(BACKEND_DIR, '..', 'app', 'www')),
-    smtpUrl: process.env['SMTP_URL'] || undefined,
-    mailFrom: process.env['MAIL_FROM'] || undefined,
-    backofficeToken: backofficeToken(dataDir),
-    publicUrl: process.env['PUBLIC_URL'] || undefined,
-    authRateLimit: process.env['AUTH_RATE_LIMIT'] ? Number(process.env['AUTH_RATE_LIMIT']) : undefined,
-    appOrigins: process.env['APP_ORIGINS']
-      ? process.env['APP_ORIGINS']
-          .split(',')
-          .map((o) => o.trim())
-          .filter(Boolean)
-      : undefined,
-    mailLimits: { perAddress: countSetting('MAIL_LIMIT_PER_ADDRESS'), perIp: countSetting('MAIL_LIMIT_PER_IP') },
+    port: settings.PORT,
+    host: settings.HOST,
+    staticDir: settings.STATIC_DIR,
+    smtpUrl: settings.SMTP_URL,
+    mailFrom: settings.MAIL_FROM,
+    backofficeToken: backofficeToken(settings.BACKOFFICE_TOKEN, dataDir),
+    publicUrl: settings.PUBLIC_URL,
+    authRateLimit: settings.AUTH_RATE_LIMIT,
+    requestRateLimit: settings.RATE_LIMIT,
+    hashesWaitingPerIp: settings.HASHES_WAITING_PER_IP,
+    mailConnections: settings.MAIL_CONNECTIONS,
+    appOrigins: settings.APP_ORIGINS,
+    mailLimits: { perAddress: settings.MAIL_LIMIT_PER_ADDRESS, perIp: settings.MAIL_LIMIT_PER_IP },
     realtimeLimits: {
-      subscriptionsPerConnection: countSetting('WS_MAX_SUBSCRIPTIONS'),
-      connectionsPerIp: countSetting('WS_MAX_CONNECTIONS_PER_IP'),
-      framesPerSecond: countSetting('WS_MAX_FRAMES_PER_SECOND'),
-      valuesPerWrite: countSetting('WS_MAX_VALUES_PER_WRITE'),
-      frameBytes: bytesSetting('WS_MAX_FRAME_KB', 1024),
-      waitingBytes: bytesSetting('WS_MAX_WAITING_MB', 1024 * 1024),
+      subscriptionsPerConnection: settings.WS_MAX_SUBSCRIPTIONS,
+      connectionsPerIp: settings.WS_MAX_CONNECTIONS_PER_IP,
+      framesPerSecond: settings.WS_MAX_FRAMES_PER_SECOND,
+      valuesPerWrite: settings.WS_MAX_VALUES_PER_WRITE,
+      frameBytes: settings.WS_MAX_FRAME_KB,
+      waitingBytes: settings.WS_MAX_WAITING_MB,
     },
+    storedLimits: { recordBytes: settings.TREE_MAX_RECORD_KB, userBytes: settings.TREE_MAX_USER_MB },
+    fileLimits: { filesPerUser: settings.FILES_MAX_PER_USER, bytesPerUser: settings.FILES_MAX_MB_PER_USER },
     logger: true,
+    logLevel: settings.LOG_LEVEL,
     print: (line) => console.log(line),
   });
   await server.listen();
@@ -70,7 +54,8 @@ async function main(): Promise<void> {
   console.log(
     `Started in ${Math.round(performance.now())} ms; tree of ${server.tree.countLeaves()} values in memory, database ${databaseMb.toFixed(1)} MB`,
   );
-  if (!process.env['SMTP_URL']) {
+  if (!servesApp) console.log(`No built app in ${settings.STATIC_DIR}: only the API is served ("npm run build -w app" builds it)`);
+  if (!settings.SMTP_URL) {
     console.log(`No SMTP_URL set: mails are written to ${path.join(dataDir, 'outbox')}; list them with "npm run backoffice -- outbox"`);
   }
 

@@ -45,7 +45,11 @@ export interface AccessRule {
   write: WriteRule;
   /** Paths inside the record that no client ever receives. */
   hidden?: string[];
+  /** The user whose stored bytes the record counts to; none for the agency's own records. */
+  owner?: OwnerRule;
 }
+
+type OwnerRule = (record: { params: Record<string, string>; value: Json | null }) => string | null;
 
 // ---- rule building blocks -------------------------------------------------------------------
 
@@ -114,18 +118,30 @@ const ownSignatures: WriteRule = (ctx) =>
   theUser('uid')(ctx) &&
   SIGNATURE_FIELDS.every((name) => unchanged(ctx.before, ctx.after, name) || isSignature(ctx, field(ctx.after, name)));
 
+/** The user a key of the path names. */
+const userOfPath =
+  (param: string): OwnerRule =>
+  ({ params }) =>
+    params[param] ?? null;
+
+/** The user the record's `uid` names. */
+const userOfRecord: OwnerRule = ({ value }) => {
+  const uid = field(value, 'uid');
+  return typeof uid === 'string' ? uid : null;
+};
+
 // ---- the table ------------------------------------------------------------------------------
 
 /** Deny unless a rule allows. The back office passes every rule. */
 export const accessRules: AccessRule[] = [
   { path: 'content', read: anyone, write: backOfficeOnly },
   { path: 'behandlungstypen', read: signedIn, write: backOfficeOnly },
-  { path: 'profile/$uid', read: theUser('uid'), write: ownProfile },
-  { path: 'pferde/$k', read: recordOwner, write: horse },
-  { path: 'versicherungen_op/$k', read: recordOwner, write: newApplication, hidden: ['beratung/beratungscode'] },
-  { path: 'versicherungen_lebens/$k', read: recordOwner, write: backOfficeOnly },
-  { path: 'anfrage_lebens/$k', read: backOfficeOnly, write: newOfferRequest },
-  { path: 'unterschriften/$uid', read: theUser('uid'), write: ownSignatures },
+  { path: 'profile/$uid', read: theUser('uid'), write: ownProfile, owner: userOfPath('uid') },
+  { path: 'pferde/$k', read: recordOwner, write: horse, owner: userOfRecord },
+  { path: 'versicherungen_op/$k', read: recordOwner, write: newApplication, hidden: ['beratung/beratungscode'], owner: userOfRecord },
+  { path: 'versicherungen_lebens/$k', read: recordOwner, write: backOfficeOnly, owner: userOfRecord },
+  { path: 'anfrage_lebens/$k', read: backOfficeOnly, write: newOfferRequest, owner: userOfRecord },
+  { path: 'unterschriften/$uid', read: theUser('uid'), write: ownSignatures, owner: userOfPath('uid') },
 ];
 
 // ---- matching -------------------------------------------------------------------------------
@@ -188,6 +204,11 @@ export function isAllowed(request: AccessRequest): boolean {
   const inside = request.keys.slice(match.recordKeys.length);
   if (match.hidden.some((hidden) => startsWith(inside, hidden))) return false;
   return match.rule.read({ uid, params: match.params, record: request.valueAt(match.recordKeys) });
+}
+
+/** The user whose stored bytes a record counts to, judged on its value `record`. */
+export function ownerOf(match: Extract<RuleMatch, { kind: 'record' }>, record: Json | null): string | null {
+  return match.rule.owner?.({ params: match.params, value: record }) ?? null;
 }
 
 /**

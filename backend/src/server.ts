@@ -1,11 +1,13 @@
 import fastifyCors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync, mkdirSync, statSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { DEFAULT_MAIL_LIMITS, type MailLimits } from './accounts/mail-limits.js';
-import { accountsPlugin } from './accounts/plugin.js';
+import { clockStore, DEFAULT_MAIL_LIMITS, type MailLimits } from './accounts/mail-limits.js';
+import { HashTurns, PasswordHasher } from './accounts/passwords.js';
+import { accountsPlugin, bearerToken } from './accounts/plugin.js';
 import { registerAppHeaders } from './app-headers.js';
 import { applicationRoutes, CodeAttempts } from './applications.js';
 import { Accounts, SESSION_IDLE_MS } from './accounts/service.js';
@@ -16,12 +18,15 @@ import { openDatabase } from './db.js';
 import { answerClientError, ApiError, installErrorHandling, langOf } from './errors.js';
 import { isOwnDownloadAddress } from './files/addresses.js';
 import { filesPlugin } from './files/plugin.js';
-import { FileStore, type FileDisk } from './files/store.js';
-import { createTransport, DEFAULT_MAIL_RETRY, MailQueue, type MailRetry } from './mail.js';
+import { DEFAULT_FILE_LIMITS, FileStore, type FileDisk, type FileLimits } from './files/store.js';
+import { MAX_BODY_VALUES, parseJsonBody } from './json-body.js';
+import { createTransport, DEFAULT_MAIL_CONNECTIONS, DEFAULT_MAIL_RETRY, MailQueue, type MailRetry } from './mail.js';
 import { sameSecret } from './secrets.js';
+import { withDefaults } from './settings.js';
 import type { RealtimeLimits } from './tree/limits.js';
 import { RealtimeHub } from './tree/realtime.js';
 import { SqliteTreeStore } from './tree/sqlite-store.js';
+import { DEFAULT_STORED_LIMITS, type StoredLimits } from './tree/stored-sizes.js';
 import { Tree } from './tree/tree.js';
 import { WriteResults } from './tree/write-results.js';
 
@@ -38,8 +43,14 @@ export interface ServerOptions {
   /** Start of the links in mails and of download addresses; default http://localhost:<port>. */
   publicUrl?: string;
   logger?: boolean;
+  /** Level of that log (default warn). */
+  logLevel?: string;
   /** Requests per minute and IP address on the account routes. */
   authRateLimit?: number;
+  /** Requests per minute and IP address on every other route without a budget of its own. */
+  requestRateLimit?: number;
+  /** Password hashes that may wait for a turn per IP address; beyond, auth/too-many-requests at once. */
+  hashesWaitingPerIp?: number;
   /** Loads demo-content.json on the first start of the data folder (default true). */
   demoContent?: boolean;
   /** Prints a line for a person at the console (the outbox says where a mail went). */
@@ -52,10 +63,16 @@ export interface ServerOptions {
   mailLimits?: Partial<MailLimits>;
   /** Limits of the realtime connections (defaults in tree/limits.ts). */
   realtimeLimits?: Partial<RealtimeLimits>;
+  /** Stored bytes per record and per user in the tree (defaults in tree/stored-sizes.ts). */
+  storedLimits?: Partial<StoredLimits>;
+  /** Stored files per user (defaults in files/store.ts). */
+  fileLimits?: Partial<FileLimits>;
   /** How stored files are written (node's file system); tests give one whose writes fail. */
   fileDisk?: FileDisk;
   /** Waits between attempts to hand a mail over (defaults in mail.ts); tests make them short. */
   mailRetry?: Partial<MailRetry>;
+  /** Mails handed over at once, each on a connection to the mail server of its own. */
+  mailConnections?: number;
 }
 
 /** Origins of the app inside the phone shell (iOS and Android web views). */
@@ -75,8 +92,10 @@ export interface RavoServer {
   readonly port: number;
 }
 
-const MAX_BODY_BYTES = 12 * 1024 * 1024;
+/** Bodies of routes that take a few fields (accounts, codes); larger ones are set at their route. */
+const MAX_BODY_BYTES = 16 * 1024;
 const DEFAULT_AUTH_RATE_LIMIT = 1000;
+const DEFAULT_REQUEST_RATE_LIMIT = 1000;
 const SWEEP_INTERVAL_MS = 60 * 60 * 1000;
 
 export async function buildServer(options: ServerOptions): Promise<RavoServer> {
@@ -85,12 +104,20 @@ export async function buildServer(options: ServerOptions): Promise<RavoServer> {
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
 
   const db = openDatabase(options.dataDir);
-  const files = new FileStore(db, path.join(options.dataDir, 'files'), options.fileDisk);
+  const files = new FileStore(
+    db,
+    path.join(options.dataDir, 'files'),
+    withDefaults(DEFAULT_FILE_LIMITS, options.fileLimits),
+    options.fileDisk,
+  );
   let boundPort = options.port ?? 0;
   const publicUrl = (): string => (options.publicUrl ?? `http://localhost:${boundPort}`).replace(/\/+$/, '');
-  const tree = new Tree(new SqliteTreeStore(db, options.dataDir), {
-    isOwnAddress: (uid, address) => isOwnDownloadAddress(files, publicUrl(), uid, address),
-  });
+  const mailConnections = options.mailConnections ?? DEFAULT_MAIL_CONNECTIONS;
+  const tree = new Tree(
+    new SqliteTreeStore(db, options.dataDir),
+    { isOwnAddress: (uid, address) => isOwnDownloadAddress(files, publicUrl(), uid, address) },
+    withDefaults(DEFAULT_STORED_LIMITS, options.storedLimits),
+  );
   const mails = new MailQueue(
     db,
     createTransport({
@@ -98,9 +125,11 @@ export async function buildServer(options: ServerOptions): Promise<RavoServer> {
       from: options.mailFrom ?? 'Ravo <noreply@ravo.at>',
       outboxDir: path.join(options.dataDir, 'outbox'),
       info: print,
+      connections: mailConnections,
     }),
     {
       now,
+      sending: mailConnections,
       retry: { ...DEFAULT_MAIL_RETRY, ...options.mailRetry },
       isStored: ({ keys, value }) => tree.valueAt(keys) === value,
       warn: (message) => app.log.warn(message),
@@ -109,6 +138,7 @@ export async function buildServer(options: ServerOptions): Promise<RavoServer> {
   const accounts = new Accounts({
     store: new AccountStore(db),
     mails,
+    hasher: new PasswordHasher(new HashTurns(options.hashesWaitingPerIp)),
     publicUrl,
     now,
   });
@@ -122,7 +152,7 @@ export async function buildServer(options: ServerOptions): Promise<RavoServer> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
     logger: options.logger
       ? {
-          level: process.env['LOG_LEVEL'] ?? 'warn',
+          level: options.logLevel ?? 'warn',
           // Never the query (links and files carry secrets in it), headers or bodies.
           serializers: {
             req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
@@ -133,16 +163,30 @@ export async function buildServer(options: ServerOptions): Promise<RavoServer> {
   });
   installErrorHandling(app);
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    if (body === '') {
-      done(null, undefined);
-      return;
-    }
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     try {
-      done(null, JSON.parse(body as string));
-    } catch {
-      done(new ApiError('invalid-json'), undefined);
+      done(null, parseJsonBody(body as string, request.routeOptions.config.bodyValues ?? MAX_BODY_VALUES));
+    } catch (error) {
+      done(error as ApiError, undefined);
     }
+  });
+
+  // Every request counts against a budget of its address before anything else is looked at: its
+  // route's own (config.rateLimit) or the one of all other routes. The back office has none.
+  await app.register(rateLimit, {
+    global: false,
+    max: options.requestRateLimit ?? DEFAULT_REQUEST_RATE_LIMIT,
+    timeWindow: 60_000,
+    store: clockStore(now),
+    allowList: (request) => {
+      const token = bearerToken(request);
+      return token !== null && sameSecret(token, options.backofficeToken);
+    },
+    errorResponseBuilder: () => new ApiError('too-many-requests'),
+  });
+  const requestBudget = app.rateLimit();
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.routeOptions.config.rateLimit) await requestBudget.call(app, request, reply);
   });
 
   const writeResults = new WriteResults(db);

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppConnection } from './app-connection.js';
 import { startServer, type TestServer } from './helpers.js';
 
@@ -80,7 +80,7 @@ describe("the app's realtime connection against the server", () => {
     expect(values).toEqual([null, 'Wels']);
   });
 
-  it('offline it keeps trying again, each wait at least as long as the one before', { timeout: 30_000 }, async () => {
+  it('offline it keeps trying again, each wait at least as long as the one before', async () => {
     const phone = await open();
     phone.connection.setAuthToken(null);
     await until(() => phone.connection.connected);
@@ -92,13 +92,20 @@ describe("the app's realtime connection against the server", () => {
         return true;
       },
     });
-    phone.breakSocket();
-    await new Promise((resolve) => setTimeout(resolve, 13_000));
+    // The waits that the connection asks for, on a clock of the test's own.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      phone.breakSocket();
+      await vi.waitFor(() => expect(phone.connection.connected).toBe(false));
+      vi.advanceTimersByTime(13_000);
+    } finally {
+      vi.useRealTimers();
+    }
     const gaps = attempts.slice(1).map((t, i) => t - attempts[i]);
     // The waits double (with jitter within each doubling), so they never shrink while offline.
     expect(attempts.length).toBeGreaterThanOrEqual(5);
-    gaps.slice(1).forEach((gap, i) => expect(gap).toBeGreaterThanOrEqual(gaps[i] - 50));
-    expect(Math.max(...gaps)).toBeLessThan(31_000);
+    gaps.slice(1).forEach((gap, i) => expect(gap).toBeGreaterThanOrEqual(gaps[i]));
+    expect(Math.max(...gaps)).toBeLessThanOrEqual(30_000);
   });
 
   it('shows a write at once, keeps it when the server confirms and takes it back when the server refuses', async () => {

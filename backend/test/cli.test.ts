@@ -107,6 +107,19 @@ describe('back-office command line', () => {
     expect(result.stdout).toBe('');
   });
 
+  it.each(['help', '--help', '-h'])('prints its usage for %s, every summary in one column', async (arg) => {
+    const { code, stdout, stderr } = await finished(runTs('src/cli.ts', [arg], {}));
+    expect([code, stderr]).toEqual([0, '']);
+    expect(stdout).toMatch(/^usage: npm run backoffice -- <command>\n/);
+    const column = (usage: string, summary: string) => {
+      const line = stdout.split('\n').find((l) => l.startsWith(`  ${usage} `))!;
+      return line.indexOf(summary);
+    };
+    expect(column('create-user <email> <password> [--verified] [--land <country>]', 'create an account')).toBe(
+      column('get <path>', 'print the value at a path'),
+    );
+  });
+
   it('fails clearly when the token is wrong or the server is away', async () => {
     const wrong = await finished(runTs('src/cli.ts', ['outbox'], { BACKEND_URL: s.url, BACKOFFICE_TOKEN: 'wrong' }));
     expect(wrong.code).toBe(1);

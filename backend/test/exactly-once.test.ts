@@ -12,7 +12,7 @@ import { TestClient } from './ws-client.js';
 /** The server as its own process on a fixed data folder, to be killed with SIGKILL and started again. */
 async function killableServer() {
   const dataDir = tempDir();
-  const env = { DATA_DIR: dataDir, STATIC_DIR: path.join(dataDir, 'no-app'), BACKOFFICE_TOKEN };
+  const env = { DATA_DIR: dataDir, BACKOFFICE_TOKEN };
   let { child, port } = await startMain(env);
   const url = () => `http://127.0.0.1:${port}`;
   return {

@@ -1,7 +1,8 @@
 import WebSocket from 'ws';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_REALTIME_LIMITS } from '../src/tree/limits.js';
 import { PASSWORD, pngDataUrl, pngFile, signedInClient, startServer, type TestServer, type TestUser } from './helpers.js';
+import { signatureFrame, smallValuesFrame } from './largest-frames.js';
 import { TestClient, type Frame } from './ws-client.js';
 
 /** An object with `count` values: itself and count - 1 leaves. */
@@ -75,61 +76,33 @@ describe('the size of one write', () => {
 });
 
 describe('the largest frame the server reads', () => {
-  let s: TestServer;
   let A: TestUser;
   let client: TestClient;
   let close: () => Promise<void>;
-  const limit = DEFAULT_REALTIME_LIMITS.frameBytes;
 
   beforeAll(async () => {
-    ({ s, A, client, close } = await signedInClient());
+    ({ A, client, close } = await signedInClient());
   });
   afterAll(() => close());
 
-  /** Pads a frame's text with blanks before its closing brace to exactly `limit` bytes. */
-  const padded = (text: string) => text.slice(0, -1) + ' '.repeat(limit - Buffer.byteLength(text)) + '}';
-  /** A write of an object of as many small values as fit. */
-  const smallValues = (rid: number) => {
-    const head = `{"op":"set","rid":${rid},"path":"profile/${A.uid}/gross","value":{`;
-    const entries: string[] = [];
-    for (let length = head.length + 2; length + 12 < limit; length += 11)
-      entries.push(`"${entries.length.toString(36).padStart(6, '0')}":0`);
-    return padded(`${head}${entries.join(',')}}}`);
-  };
-  /** A signature picture of 1 MB of PNG data in its field. */
-  const signature = (rid: number) => {
-    const value = pngDataUrl(pngFile(310, 200, 1024 * 1024));
-    return padded(JSON.stringify({ op: 'set', rid, path: `unterschriften/${A.uid}/vollmacht_unterschrift`, value }));
-  };
-
+  // The longest wait of a pinging client meanwhile is a figure of npm run bench.
   it.each([
-    ['a write of as many small values as fit', smallValues, 'too-large'],
-    ['a signature picture of 1 MB', signature, undefined],
-  ])('keeps a pinging client waiting at most about 100 ms while another sends %s', async (_, frameOf, code) => {
+    ['a write of as many small values as fit', 0, smallValuesFrame, 'too-large'],
+    ['a signature picture of 1 MB', 1, signatureFrame, undefined],
+  ])('answers a frame of the largest size with %s, parsing its text %i times', async (_, parses, frameOf, code) => {
     const rid = 1_000_000 + Math.floor(Math.random() * 1e6);
-    const frame = frameOf(rid);
-    expect(Buffer.byteLength(frame)).toBe(limit);
-    const pinger = await TestClient.connect(s.url);
-    let longest = 0;
-    let pinging = true;
-    const pings = (async () => {
-      while (pinging) {
-        const sent = performance.now();
-        await pinger.get('content');
-        longest = Math.max(longest, performance.now() - sent);
-        await pinger.settle(2);
-      }
-    })();
-    await pinger.settle(50);
-    const since = client.frames.length;
-    client.send(frame);
-    const { frame: result } = await client.waitFor((f) => f.op === 'result' && f.rid === rid, since, 10_000);
-    await pinger.settle(50);
-    pinging = false;
-    await pings;
-    await pinger.close();
-    expect(result.error?.code).toBe(code);
-    expect(longest).toBeLessThan(100);
+    const frame = frameOf(A.uid, rid);
+    expect(Buffer.byteLength(frame)).toBe(DEFAULT_REALTIME_LIMITS.frameBytes);
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      const since = client.frames.length;
+      client.send(frame);
+      const { frame: result } = await client.waitFor((f) => f.op === 'result' && f.rid === rid, since, 10_000);
+      expect(result.error?.code).toBe(code);
+      expect(parse.mock.calls.filter(([text]) => text === frame)).toHaveLength(parses);
+    } finally {
+      parse.mockRestore();
+    }
   });
 });
 

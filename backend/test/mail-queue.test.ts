@@ -42,8 +42,8 @@ describe('mail queue with a mail server', () => {
     const berta = await s.signUp();
     const reset = await s.api('POST', '/api/auth/send-password-reset', { body: { email: berta.email } });
     expect(reset.status).toBe(200);
-    await until(() => smtp.refused >= 6);
-    const waiting = await outbox(s);
+    // Each mail refused at least once (mails go several at once, so one may be tried often before another's first).
+    const waiting = await outboxWhen(s, (mails) => mails.length === 3 && mails.every((mail) => mail['attempts'] >= 1));
     expect(waiting.map((m) => [m['to'], m['kind']])).toEqual([
       [anna.email, 'confirm'],
       [berta.email, 'confirm'],

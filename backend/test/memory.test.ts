@@ -7,23 +7,47 @@ import { startMain } from './process.js';
 /** Whether the process has the image library's native code mapped. */
 const imageLibraryLoaded = (pid: number) => /sharp|libvips/.test(readFileSync(`/proc/${pid}/maps`, 'utf8'));
 
-const residentMb = () => Number(/VmRSS:\s+(\d+)/.exec(readFileSync('/proc/self/status', 'utf8'))?.[1]) / 1024;
+/** The process's writable anonymous mappings: their address ranges and sizes in MiB. */
+const writableMappings = () =>
+  new Map(
+    readFileSync('/proc/self/maps', 'utf8')
+      .split('\n')
+      .filter((line) => /^\w+-\w+ rw-p \S+ 00:00 0\s*$/.test(line))
+      .map((line) => {
+        const range = line.split(' ')[0];
+        const [start, end] = range.split('-').map((hex) => parseInt(hex, 16));
+        return [range, (end - start) / 1024 / 1024] as const;
+      }),
+  );
 
 describe('memory of a running server', () => {
-  it('hands the work memory of password hashes back: 32 hashes, 4 at a time, leave less than 16 MB', async () => {
-    const before = residentMb();
-    for (let round = 0; round < 8; round++) {
-      const hashes = await Promise.all(Array.from({ length: 4 }, (_, i) => hashPassword(`password ${round} ${i}`)));
-      expect(await verifyPassword(`password ${round} 0`, hashes[0])).toBe(true);
+  it('hands the work memory of password hashes back: 32 hashes, 4 at a time, each in a block of its own, at most two at once', async () => {
+    const before = writableMappings();
+    const added = () => [...writableMappings()].filter(([range]) => !before.has(range));
+    // Blocks of 32 MiB or more: the C allocator maps each for itself and hands it back when it is
+    // freed, where it keeps smaller ones in the pool of the thread that used them.
+    const workBlocks = () => added().reduce((n, [, mib]) => n + Math.floor(mib / 32), 0);
+    let blocks = 0;
+    const sampler = setInterval(() => (blocks = Math.max(blocks, workBlocks())), 2);
+    try {
+      for (let round = 0; round < 8; round++) {
+        const hashes = await Promise.all(Array.from({ length: 4 }, (_, i) => hashPassword(`password ${round} ${i}`)));
+        expect(await verifyPassword(`password ${round} 0`, hashes[0])).toBe(true);
+      }
+    } finally {
+      clearInterval(sampler);
     }
-    expect(residentMb() - before).toBeLessThan(16);
+    expect(blocks).toBeGreaterThan(0);
+    expect(blocks).toBeLessThanOrEqual(2);
+    // Nothing of that order stays, as it would in a pool.
+    expect(added().filter(([, mib]) => mib >= 8)).toEqual([]);
   });
 
   const stops: (() => void)[] = [];
   afterAll(() => stops.forEach((stop) => stop()));
 
   it('loads the image library with the first upload, not at start nor with tree writes', async () => {
-    const { child, port } = await startMain({ DATA_DIR: tempDir(), BACKOFFICE_TOKEN, STATIC_DIR: tempDir(), SMTP_URL: '' });
+    const { child, port } = await startMain({ DATA_DIR: tempDir(), BACKOFFICE_TOKEN, SMTP_URL: '' });
     stops.push(() => child.kill('SIGKILL'));
     const url = `http://127.0.0.1:${port}`;
     const post = async (route: string, body: unknown, token?: string) => {

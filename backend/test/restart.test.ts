@@ -4,7 +4,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { BACKOFFICE } from '../src/rules.js';
-import type { Json } from '../src/tree/values.js';
+import { normalizeValue } from '../src/tree/values.js';
 import { BACKOFFICE_TOKEN, startServer, tempDir } from './helpers.js';
 import { startMain } from './process.js';
 import { TestClient } from './ws-client.js';
@@ -53,7 +53,9 @@ describe('restarts', () => {
     const first = await startServer({ dataDir, demoContent: false });
     const at = (path_: string) => path_.split('/');
     const turn = (writes: [string, unknown][]) =>
-      Promise.all(writes.map(([path_, value]) => first.server.tree.write(BACKOFFICE, [{ keys: at(path_), value: value as Json }])));
+      Promise.all(
+        writes.map(([path_, value]) => first.server.tree.write(BACKOFFICE, [{ keys: at(path_), value: normalizeValue(value, 0, 2) }])),
+      );
     await turn([
       ['p/a', { x: { y: 1 } }],
       ['p/a/x/z', 2],
@@ -114,7 +116,7 @@ describe('restarts', () => {
 
   it('keeps every acknowledged write through a kill -9, closes on SIGTERM, and makes its back-office token once, owner-only', async () => {
     const dataDir = tempDir();
-    const env = { DATA_DIR: dataDir, STATIC_DIR: path.join(dataDir, 'no-app'), BACKOFFICE_TOKEN: '', SMTP_URL: '' };
+    const env = { DATA_DIR: dataDir, BACKOFFICE_TOKEN: '', SMTP_URL: '' };
     const { child, port, output } = await startMain(env);
     const tokenFile = path.join(dataDir, 'backoffice-token');
     expect(existsSync(tokenFile)).toBe(true);

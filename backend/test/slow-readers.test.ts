@@ -1,8 +1,6 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { BACKOFFICE_TOKEN, PASSWORD, startServer, tempDir, uniqueEmail } from './helpers.js';
-import { startMain } from './process.js';
+import WebSocket from 'ws';
+import { describe, expect, it, vi } from 'vitest';
+import { BACKOFFICE_TOKEN, startServer } from './helpers.js';
 import { TestClient, type Frame } from './ws-client.js';
 
 const MB = 1024 * 1024;
@@ -61,98 +59,106 @@ describe('readers that never read', () => {
     }
   });
 
-  it(
-    'beside busy writers keep the server within its budget and its other clients as fast as without them',
-    { timeout: 60_000 },
-    async () => {
-      const dataDir = tempDir();
-      const budgetMb = 24;
-      const server = await startMain({
-        DATA_DIR: dataDir,
-        STATIC_DIR: path.join(dataDir, 'no-app'),
-        BACKOFFICE_TOKEN,
-        WS_MAX_WAITING_MB: String(budgetMb),
-      });
-      const url = `http://127.0.0.1:${server.port}`;
-      const clients: TestClient[] = [];
-      try {
-        const signUp = await fetch(`${url}/api/auth/signup`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ email: uniqueEmail(), password: PASSWORD }),
-        });
-        const { token, user } = (await signUp.json()) as { token: string; user: { uid: string } };
-        const hot = `profile/${user.uid}/hot`;
-        const connect = async () => {
-          const client = await TestClient.connect(url);
-          await client.auth(token);
-          clients.push(client);
-          return client;
-        };
-        const residentMb = () => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${server.child.pid}/status`, 'utf8'))?.[1]) / 1024;
-        const writers = await Promise.all(Array.from({ length: 5 }, connect));
-        const watcher = await connect();
-        const live = watcher.subscribe(`${hot}/w0`);
-        await live.nextValue();
-        const text = 'x'.repeat(20_000);
-        const written = writers.map(() => 0);
+  // The delivery times beside such readers and the server's memory are figures of npm run bench.
+  it('beside busy writers keep one mark per subscription, within the budget, and cost no send per write; the other clients get every value', async () => {
+    const budget = 24 * MB;
+    const s = await startServer({ demoContent: false, realtimeLimits: { waitingBytes: budget } });
+    const hub = s.server.hub as unknown as HubView;
+    const clients: TestClient[] = [];
+    const connect = async () => {
+      const client = await TestClient.connect(s.url);
+      await client.auth(user.token);
+      clients.push(client);
+      return client;
+    };
+    /** The server's end of a client's connection. */
+    const atServer = (client: TestClient) =>
+      [...hub.connections].find(
+        (c) => (c.socket as unknown as { _socket: { remotePort: number } })._socket.remotePort === client.localPort,
+      )!;
+    const user = await s.signUp();
+    try {
+      const hot = `profile/${user.uid}/hot`;
+      const writers = await Promise.all(Array.from({ length: 5 }, connect));
+      const watcher = await connect();
+      const live = watcher.subscribe(`${hot}/w0`);
+      await live.nextValue();
+      const text = 'x'.repeat(20_000);
+      const written = writers.map(() => 0);
+      let mostWaiting = 0;
+      let watcherBehind = false;
 
-        /** 5 writers of 20 kB texts, 100 writes a second each: delivery times of writer 0's writes, peak memory. */
-        const run = async (ms: number) => {
-          const delays: number[] = [];
-          let peak = 0;
-          const sampler = setInterval(() => (peak = Math.max(peak, residentMb())), 20);
-          const end = performance.now() + ms;
-          await Promise.all(
-            writers.map(async (writer, j) => {
-              while (performance.now() < end) {
-                const started = performance.now();
-                const n = ++written[j];
-                const since = watcher.frames.length;
-                const delivered =
-                  j === 0 && watcher.waitFor((f: Frame) => f.op === 'value' && f.id === live.id && f.value.n === n, since, 10_000);
-                expect((await writer.set(`${hot}/w${j}`, { n, text })).error).toBeUndefined();
-                if (delivered) {
-                  await delivered;
-                  delays.push(performance.now() - started);
-                }
-                await sleep(started + 10 - performance.now());
-              }
-            }),
-          );
-          clearInterval(sampler);
-          delays.sort((a, b) => a - b);
-          return { p95: delays[Math.ceil(delays.length * 0.95) - 1], peak };
-        };
+      /** 5 writers of 20 kB texts, 100 writes a second each, until `done`; each of writer 0's writes reaches the watcher. */
+      const run = async (done: (writes: number) => boolean) => {
+        let writes = 0;
+        await Promise.all(
+          writers.map(async (writer, j) => {
+            while (!done(writes)) {
+              const started = performance.now();
+              const n = ++written[j];
+              writes++;
+              const since = watcher.frames.length;
+              const delivered =
+                j === 0 && watcher.waitFor((f: Frame) => f.op === 'value' && f.id === live.id && f.value.n === n, since, 10_000);
+              expect((await writer.set(`${hot}/w${j}`, { n, text })).error).toBeUndefined();
+              if (delivered) await delivered;
+              mostWaiting = Math.max(mostWaiting, hub.waiting);
+              watcherBehind ||= atServer(watcher).behind;
+              await sleep(started + 10 - performance.now());
+            }
+          }),
+        );
+      };
 
-        await run(500);
-        const without = await run(1500);
-        const idle = residentMb();
-        const stuck = await Promise.all(Array.from({ length: 50 }, connect));
-        for (const reader of stuck) {
-          await reader.subscribe(hot).nextValue();
-          reader.stopReading();
-        }
-        const beside = await run(1500);
-        expect(server.child.exitCode).toBeNull();
-        expect(beside.peak).toBeLessThan(idle + budgetMb);
-        // Delivery takes a few milliseconds here; the floor keeps the machine's scheduling out.
-        expect(beside.p95).toBeLessThan(2 * Math.max(without.p95, 5));
-        expect(stuck.filter((reader) => reader.closed)).toEqual([]);
-
-        // One reads again: it gets the current value of what it watches.
-        const current = (await writers[0].get(hot)).value;
-        const [back] = stuck;
-        back.startReading();
-        await back.waitFor((f) => f.op === 'value' && writers.every((_, j) => f.value?.[`w${j}`]?.n === current[`w${j}`].n));
-      } finally {
-        for (const client of clients) {
-          client.startReading();
-          await client.close();
-        }
-        server.child.kill('SIGTERM');
-        await new Promise((resolve) => server.child.once('exit', resolve));
+      await run((writes) => writes >= 100);
+      const stuck = await Promise.all(Array.from({ length: 50 }, connect));
+      for (const reader of stuck) {
+        await reader.subscribe(hot).nextValue();
+        reader.stopReading();
       }
-    },
-  );
+      const stuckAtServer = stuck.map(atServer);
+      // Until the system's buffers of every one are full: then each waits as one mark.
+      await run((writes) => writes >= 3000 || stuckAtServer.every((c) => c.behind));
+      expect(stuckAtServer.every((c) => c.behind)).toBe(true);
+      // Once behind, a reader keeps what it held until then, its newest value only as a mark that
+      // is read when it takes frames again: further writes neither add to it nor send to it.
+      await run((writes) => writes >= 20);
+      const held = () => stuckAtServer.map((c) => [...c.queue]);
+      const before = held();
+      const send = vi.spyOn(WebSocket.prototype, 'send');
+      try {
+        await run((writes) => writes >= 100);
+        const sockets = new Set(stuckAtServer.map((c) => c.socket));
+        expect(send.mock.contexts.filter((socket) => sockets.has(socket as WebSocket))).toEqual([]);
+      } finally {
+        send.mockRestore();
+      }
+      const after = held();
+      expect(after.map((queue) => queue.length)).toEqual(before.map((queue) => queue.length));
+      expect(after.flat().filter((out) => !before.flat().includes(out))).toEqual([]);
+      expect(after.map((queue) => queue.filter((out) => out.frame === null).length)).toEqual(stuck.map(() => 1));
+      expect(mostWaiting).toBeLessThanOrEqual(budget);
+      expect(watcherBehind).toBe(false);
+      expect(stuck.filter((reader) => reader.closed)).toEqual([]);
+
+      // One reads again: it gets the current value of what it watches.
+      const current = (await writers[0].get(hot)).value;
+      const [back] = stuck;
+      back.startReading();
+      await back.waitFor((f) => f.op === 'value' && writers.every((_, j) => f.value?.[`w${j}`]?.n === current[`w${j}`].n));
+    } finally {
+      for (const client of clients) {
+        client.startReading();
+        await client.close();
+      }
+      await s.close();
+    }
+  });
 });
+
+/** What the hub holds for its connections (private to it). */
+interface HubView {
+  connections: Set<{ socket: WebSocket; behind: boolean; queue: Iterable<{ frame: unknown }> }>;
+  /** Bytes waiting for all connections together. */
+  waiting: number;
+}

@@ -16,11 +16,15 @@ export interface TestMailServer {
   /** How many mails it refused. */
   refused: number;
   accepting: boolean;
+  /** While true, a mail's data is taken but not answered until it turns false. */
+  holding: boolean;
+  /** Mails whose data came and that wait for their answer. */
+  held: number;
   close(): Promise<void>;
 }
 
 export async function startMailServer(): Promise<TestMailServer> {
-  const state: Omit<TestMailServer, 'url' | 'close'> = { received: [], refused: 0, accepting: false };
+  const state: Omit<TestMailServer, 'url' | 'close'> = { received: [], refused: 0, accepting: false, holding: false, held: 0 };
   const server = new SMTPServer({
     authOptional: true,
     disabledCommands: ['AUTH', 'STARTTLS'],
@@ -32,7 +36,10 @@ export async function startMailServer(): Promise<TestMailServer> {
     },
     onData(stream, _session, callback) {
       simpleParser(stream).then(
-        (mail) => {
+        async (mail) => {
+          state.held++;
+          await until(() => !state.holding, 60_000);
+          state.held--;
           const to = Array.isArray(mail.to) ? mail.to[0] : mail.to;
           state.received.push({ to: to?.value[0]?.address ?? '', subject: mail.subject ?? '', text: mail.text ?? '' });
           callback();

@@ -128,6 +128,11 @@ export class TestClient {
     return this.socket.readyState === WebSocket.CLOSED;
   }
 
+  /** The port of this end of the connection, the remote port at the server's end. */
+  get localPort(): number {
+    return (this.socket as unknown as { _socket: { localPort: number } })._socket.localPort;
+  }
+
   private async request(frame: Frame, predicate: (f: Frame) => boolean): Promise<Frame> {
     const since = this.frames.length;
     this.send(frame);

@@ -1,8 +1,7 @@
 import formbody from '@fastify/formbody';
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, asLang, errorText } from '../errors.js';
-import { clockStore, mailLimit, type MailLimits } from './mail-limits.js';
+import { handlerBudget, HOUR, mailLimit, type MailLimits } from './mail-limits.js';
 import { confirmedPage, invalidLinkPage, resetDonePage, resetFormPage } from './pages.js';
 import type { Accounts, Session } from './service.js';
 
@@ -14,6 +13,9 @@ export interface AccountsPluginOptions {
   mailLimits: MailLimits;
   now: () => number;
 }
+
+/** Password changes per session and hour; each change hashes, and the app makes one at a time. */
+const PASSWORD_CHANGES_PER_SESSION = 10;
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const email = text(1024);
@@ -37,6 +39,20 @@ export function requireSession(request: FastifyRequest, accounts: Accounts): Ses
   return session;
 }
 
+/**
+ * For routes that need a session: `preParsing` answers unauthenticated before the body is read
+ * (after the request budget, which counts in onRequest); the handler takes it with `sessionOf`.
+ */
+export function sessionCheck(accounts: Accounts) {
+  const sessions = new WeakMap<FastifyRequest, Session>();
+  return {
+    preParsing: async (request: FastifyRequest): Promise<void> => {
+      sessions.set(request, requireSession(request, accounts));
+    },
+    sessionOf: (request: FastifyRequest): Session => sessions.get(request)!,
+  };
+}
+
 function htmlPage(reply: FastifyReply, status: number, html: string): FastifyReply {
   return reply
     .status(status)
@@ -51,39 +67,53 @@ function htmlPage(reply: FastifyReply, status: number, html: string): FastifyRep
 }
 
 export async function accountsPlugin(app: FastifyInstance, options: AccountsPluginOptions): Promise<void> {
-  const { accounts, authRateLimit } = options;
+  const { accounts } = options;
   // One budget per IP address, shared by all routes of this plugin.
-  await app.register(rateLimit, { global: true, max: authRateLimit, timeWindow: 60_000, store: clockStore(options.now) });
+  const config = {
+    rateLimit: {
+      max: options.authRateLimit,
+      timeWindow: 60_000,
+      groupId: 'accounts',
+      errorResponseBuilder: () => new ApiError('auth/too-many-requests'),
+    },
+  };
+  const { preParsing: signedIn, sessionOf } = sessionCheck(accounts);
   const limitMail = mailLimit(app, options.mailLimits);
+  const limitPasswordChanges = handlerBudget(app, {
+    max: PASSWORD_CHANGES_PER_SESSION,
+    timeWindow: HOUR,
+    keyGenerator: (request) => sessionOf(request).id,
+  });
   await app.register(formbody, { bodyLimit: 16 * 1024 });
 
   app.post<{ Body: { email: string; password: string; lang?: string } }>(
     '/api/auth/signup',
     {
+      config,
       schema: { body: { type: 'object', required: ['email', 'password'], properties: { email, password, lang } } },
     },
     async (request) => {
       await limitMail(request, request.body.email);
-      return accounts.signUp(request.body.email, request.body.password, asLang(request.body.lang));
+      return accounts.signUp(request.body.email, request.body.password, asLang(request.body.lang), { ip: request.ip });
     },
   );
 
   app.post<{ Body: { email: string; password: string } }>(
     '/api/auth/signin',
     {
+      config,
       schema: { body: { type: 'object', required: ['email', 'password'], properties: { email, password } } },
     },
-    async (request) => accounts.signIn(request.body.email, request.body.password),
+    async (request) => accounts.signIn(request.body.email, request.body.password, { ip: request.ip }),
   );
 
-  app.post('/api/auth/signout', { schema: { body: noBody } }, async (request) => {
-    accounts.signOut(requireSession(request, accounts));
+  app.post('/api/auth/signout', { config, preParsing: signedIn, schema: { body: noBody } }, async (request) => {
+    accounts.signOut(sessionOf(request));
     return {};
   });
 
-  app.get('/api/auth/user', {}, async (request) => {
-    const session = requireSession(request, accounts);
-    const user = accounts.user(session.uid);
+  app.get('/api/auth/user', { config, preParsing: signedIn }, async (request) => {
+    const user = accounts.user(sessionOf(request).uid);
     if (!user) throw new ApiError('unauthenticated');
     return { user };
   });
@@ -91,21 +121,22 @@ export async function accountsPlugin(app: FastifyInstance, options: AccountsPlug
   app.post<{ Body: { email: string; password: string } }>(
     '/api/auth/reauthenticate',
     {
+      config,
+      preParsing: signedIn,
       schema: { body: { type: 'object', required: ['email', 'password'], properties: { email, password } } },
     },
     async (request) => {
-      const session = requireSession(request, accounts);
-      return { user: await accounts.reauthenticate(session, request.body.email, request.body.password) };
+      return { user: await accounts.reauthenticate(sessionOf(request), request.body.email, request.body.password, request.ip) };
     },
   );
 
   app.post<{ Body: { lang?: string } | null }>(
     '/api/auth/send-verification',
-    { schema: { body: { anyOf: [{ type: 'null' }, { type: 'object', properties: { lang } }] } } },
+    { config, preParsing: signedIn, schema: { body: { anyOf: [{ type: 'null' }, { type: 'object', properties: { lang } }] } } },
     async (request) => {
-      const session = requireSession(request, accounts);
+      const session = sessionOf(request);
       await limitMail(request, accounts.user(session.uid)?.email ?? '');
-      accounts.sendVerification(session.uid, asLang(request.body?.lang));
+      accounts.sendVerification(session.uid, asLang(request.body?.lang), request.ip);
       return {};
     },
   );
@@ -113,26 +144,28 @@ export async function accountsPlugin(app: FastifyInstance, options: AccountsPlug
   app.post<{ Body: { email: string; lang?: string } }>(
     '/api/auth/send-password-reset',
     {
+      config,
       schema: { body: { type: 'object', required: ['email'], properties: { email, lang } } },
     },
     async (request) => {
       await limitMail(request, request.body.email);
-      accounts.sendPasswordReset(request.body.email, asLang(request.body.lang));
+      accounts.sendPasswordReset(request.body.email, asLang(request.body.lang), request.ip);
       return {};
     },
   );
 
   app.post<{ Body: { password: string } }>(
     '/api/auth/change-password',
-    { schema: { body: { type: 'object', required: ['password'], properties: { password } } } },
+    { config, preParsing: signedIn, schema: { body: { type: 'object', required: ['password'], properties: { password } } } },
     async (request) => {
-      await accounts.changePassword(requireSession(request, accounts), request.body.password);
+      await limitPasswordChanges(request);
+      await accounts.changePassword(sessionOf(request), request.body.password, request.ip);
       return {};
     },
   );
 
-  app.post('/api/auth/delete', { schema: { body: noBody } }, async (request) => {
-    accounts.deleteAccount(requireSession(request, accounts));
+  app.post('/api/auth/delete', { config, preParsing: signedIn, schema: { body: noBody } }, async (request) => {
+    accounts.deleteAccount(sessionOf(request));
     return {};
   });
 
@@ -145,7 +178,7 @@ export async function accountsPlugin(app: FastifyInstance, options: AccountsPlug
 
   app.get<{ Querystring: { code?: string; lang?: string } }>(
     '/auth/confirm',
-    { schema: { querystring: pageQuery } },
+    { config, schema: { querystring: pageQuery } },
     async (request, reply) => {
       const pageLang = asLang(request.query.lang);
       try {
@@ -160,7 +193,7 @@ export async function accountsPlugin(app: FastifyInstance, options: AccountsPlug
 
   app.get<{ Querystring: { code?: string; lang?: string } }>(
     '/auth/reset',
-    { schema: { querystring: pageQuery } },
+    { config, schema: { querystring: pageQuery } },
     async (request, reply) => {
       const pageLang = asLang(request.query.lang);
       const code = request.query.code ?? '';
@@ -177,6 +210,7 @@ export async function accountsPlugin(app: FastifyInstance, options: AccountsPlug
   app.post<{ Body: { code: string; password: string; lang?: string } }>(
     '/auth/reset',
     {
+      config,
       schema: {
         body: { type: 'object', required: ['code', 'password'], properties: { code: text(512), password, lang } },
       },
@@ -184,11 +218,11 @@ export async function accountsPlugin(app: FastifyInstance, options: AccountsPlug
     async (request, reply) => {
       const pageLang = asLang(request.body.lang);
       try {
-        await accounts.resetPassword(request.body.code, request.body.password);
+        await accounts.resetPassword(request.body.code, request.body.password, request.ip);
       } catch (error) {
         if (!(error instanceof ApiError)) throw error;
-        if (error.code === 'auth/weak-password') {
-          return htmlPage(reply, 400, resetFormPage(pageLang, request.body.code, errorText(error.code, pageLang)));
+        if (error.code === 'auth/weak-password' || error.code === 'auth/too-many-requests') {
+          return htmlPage(reply, error.status, resetFormPage(pageLang, request.body.code, errorText(error.code, pageLang)));
         }
         return htmlPage(reply, 400, invalidLinkPage(pageLang));
       }

@@ -3,7 +3,7 @@ import type { Mail } from '../mail.js';
 import { hashSecret, randomToken } from '../secrets.js';
 import { plainAddress } from './addresses.js';
 import { confirmationMail, resetMail } from './mails.js';
-import { hashPassword, isCurrentHash, verifyPassword } from './passwords.js';
+import { isCurrentHash, PasswordHasher, SERVER, type Requester } from './passwords.js';
 import type { AccountStore, SessionRow, UserRow } from './store.js';
 
 export interface User {
@@ -39,8 +39,10 @@ const TOO_MANY_FAILED_SIGN_INS = {
 
 export interface AccountsOptions {
   store: AccountStore;
-  /** The mail queue, on the store's database: a mail is queued with the code it carries. */
-  mails: { add(mail: Mail): void };
+  /** The mail queue, on the store's database: a mail is queued with the code it carries, and the address it was asked from. */
+  mails: { add(mail: Mail, source?: string): void };
+  /** Hashes the passwords, in turns shared fairly between addresses and sessions. */
+  hasher?: PasswordHasher;
   /** The address that links in mails start with. */
   publicUrl: () => string;
   now: () => number;
@@ -48,12 +50,14 @@ export interface AccountsOptions {
 
 /** E-mail/password accounts with opaque, revocable sessions. */
 export class Accounts {
+  readonly hasher: PasswordHasher;
   private readonly store: AccountStore;
   private readonly failedSignIns = new Map<string, number[]>();
   private readonly sessionEndListeners = new Set<(ids: ReadonlySet<string>) => void>();
 
   constructor(private readonly options: AccountsOptions) {
     this.store = options.store;
+    this.hasher = options.hasher ?? new PasswordHasher();
     this.sweep();
   }
 
@@ -75,23 +79,23 @@ export class Accounts {
   // ---- sign-up, sign-in, sessions -----------------------------------------------------------
 
   /** The account, its confirmation code and the mail with the code are stored together. */
-  async signUp(email: string, password: string, lang: Lang): Promise<{ token: string; user: User }> {
-    const row = await this.newUserRow(email, password, false);
+  async signUp(email: string, password: string, lang: Lang, by: Requester): Promise<{ token: string; user: User }> {
+    const row = await this.newUserRow(email, password, false, by);
     this.store.transaction(() => {
       this.insertUser(row);
-      this.queueConfirmation(row, lang);
+      this.queueConfirmation(row, lang, by.ip);
     });
     return { token: this.openSession(row.uid), user: toUser(row) };
   }
 
   async createUser(email: string, password: string, verified: boolean): Promise<User> {
-    const row = await this.newUserRow(email, password, verified);
+    const row = await this.newUserRow(email, password, verified, SERVER);
     this.insertUser(row);
     return toUser(row);
   }
 
-  async signIn(email: string, password: string): Promise<{ token: string; user: User }> {
-    const row = await this.checkCredentials(email, password);
+  async signIn(email: string, password: string, by: Requester): Promise<{ token: string; user: User }> {
+    const row = await this.checkCredentials(email, password, by);
     return { token: this.openSession(row.uid), user: toUser(row) };
   }
 
@@ -126,7 +130,7 @@ export class Accounts {
   }
 
   /** Signing in again on this session: it counts as a fresh sign-in. */
-  async reauthenticate(session: Session, email: string, password: string): Promise<User> {
+  async reauthenticate(session: Session, email: string, password: string, ip: string): Promise<User> {
     const current = this.store.userByUid(session.uid);
     if (!current) throw new ApiError('unauthenticated');
     if (emailKey(email) !== emailKey(current.email)) {
@@ -134,15 +138,16 @@ export class Accounts {
       if (!other) throw new ApiError('auth/user-not-found');
       throw new ApiError('auth/user-mismatch');
     }
-    const row = await this.checkCredentials(email, password);
+    const row = await this.checkCredentials(email, password, { ip, session: session.id });
     this.store.reauthenticateSession(session.id, this.options.now());
     return toUser(row);
   }
 
-  async changePassword(session: Session, password: string): Promise<void> {
+  async changePassword(session: Session, password: string, ip: string): Promise<void> {
     this.requireRecentLogin(session);
     checkPassword(password);
-    const ended = this.store.setPassword(session.uid, await hashPassword(password), session.id);
+    const passwordHash = await this.hasher.hash(password, { ip, session: session.id });
+    const ended = this.store.setPassword(session.uid, passwordHash, session.id);
     this.announceEnded(ended);
   }
 
@@ -158,19 +163,19 @@ export class Accounts {
   // ---- mails and their codes ----------------------------------------------------------------
 
   /** The code and the mail that carries it are stored together; the mail goes out from the queue. */
-  sendVerification(uid: string, lang: Lang): void {
+  sendVerification(uid: string, lang: Lang, ip: string): void {
     const row = this.store.userByUid(uid);
     if (!row) throw new ApiError('unauthenticated');
-    this.store.transaction(() => this.queueConfirmation(row, lang));
+    this.store.transaction(() => this.queueConfirmation(row, lang, ip));
   }
 
-  sendPasswordReset(email: string, lang: Lang): void {
+  sendPasswordReset(email: string, lang: Lang, ip: string): void {
     plainAddress(email);
     const row = this.store.userByEmail(emailKey(email));
     if (!row) throw new ApiError('auth/user-not-found');
     this.store.transaction(() => {
       const code = this.issueCode('reset', row, RESET_CODE_MS);
-      this.options.mails.add(resetMail(row.email, this.link('reset', code, lang), lang));
+      this.options.mails.add(resetMail(row.email, this.link('reset', code, lang), lang), ip);
     });
   }
 
@@ -190,10 +195,10 @@ export class Accounts {
   }
 
   /** Sets a new password through a reset code; every session of the account ends. */
-  async resetPassword(code: string, password: string): Promise<void> {
+  async resetPassword(code: string, password: string, ip: string): Promise<void> {
     const entry = this.validCode('reset', code);
     checkPassword(password);
-    const passwordHash = await hashPassword(password);
+    const passwordHash = await this.hasher.hash(password, { ip });
     // The code may have been used while the hash was computed.
     const stillValid = this.store.code(entry.id);
     if (!stillValid) throw new ApiError('auth/invalid-action-code');
@@ -208,7 +213,7 @@ export class Accounts {
    * The attempt is counted before the password is checked: checks run concurrently (the hash
    * takes time), so counting afterwards would let a burst of guesses through the limit.
    */
-  private async checkCredentials(email: string, password: string): Promise<UserRow> {
+  private async checkCredentials(email: string, password: string, by: Requester): Promise<UserRow> {
     const key = emailKey(email);
     const now = this.options.now();
     const recent = (this.failedSignIns.get(key) ?? []).filter((t) => t > now - FAILED_SIGN_IN_WINDOW_MS);
@@ -220,20 +225,22 @@ export class Accounts {
       this.failedSignIns.delete(this.failedSignIns.keys().next().value as string);
     }
     const row = this.store.userByEmail(key);
-    const ok = row ? await verifyPassword(password, row.password_hash) : false;
+    const ok = row ? await this.hasher.verify(password, row.password_hash, by) : false;
     if (!row || !ok) throw new ApiError(row ? 'auth/wrong-password' : 'auth/user-not-found');
     this.failedSignIns.delete(key);
-    if (!isCurrentHash(row.password_hash)) this.store.renewPasswordHash(row.uid, row.password_hash, await hashPassword(password));
+    if (!isCurrentHash(row.password_hash)) {
+      this.store.renewPasswordHash(row.uid, row.password_hash, await this.hasher.hash(password, by));
+    }
     return row;
   }
 
-  private async newUserRow(email: string, password: string, verified: boolean): Promise<UserRow> {
+  private async newUserRow(email: string, password: string, verified: boolean, by: Requester): Promise<UserRow> {
     plainAddress(email);
     checkPassword(password);
     return {
       uid: randomToken(21),
       email,
-      password_hash: await hashPassword(password),
+      password_hash: await this.hasher.hash(password, by),
       email_verified: verified ? 1 : 0,
       created: this.options.now(),
     };
@@ -243,9 +250,9 @@ export class Accounts {
     if (!this.store.insertUser(row, emailKey(row.email))) throw new ApiError('auth/email-already-in-use');
   }
 
-  private queueConfirmation(row: UserRow, lang: Lang): void {
+  private queueConfirmation(row: UserRow, lang: Lang, ip: string): void {
     const code = this.issueCode('confirm', row, CONFIRM_CODE_MS);
-    this.options.mails.add(confirmationMail(row.email, this.link('confirm', code, lang), lang));
+    this.options.mails.add(confirmationMail(row.email, this.link('confirm', code, lang), lang), ip);
   }
 
   private openSession(uid: string): string {

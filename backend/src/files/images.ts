@@ -23,7 +23,8 @@ export interface Image {
 }
 
 const HEADER = /^data:image\/(jpeg|jpg|png);base64,/i;
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+/** A character outside the base64 alphabet; a test for it runs several times faster than one of the whole form. */
+const NOT_BASE64 = /[^A-Za-z0-9+/=]/;
 const JPEG_MAGIC = Buffer.from([0xff, 0xd8, 0xff]);
 const PNG_MAGIC = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -31,9 +32,10 @@ const PNG_MAGIC = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 export function decodeImageDataUrl(dataUrl: string): Image {
   const header = HEADER.exec(dataUrl.slice(0, 40));
   if (!header) throw new ApiError('storage/invalid-image');
-  const payload = dataUrl.slice(header[0].length).replace(/\s+/g, '');
+  let payload = dataUrl.slice(header[0].length);
+  if (NOT_BASE64.test(payload)) payload = payload.replace(/\s+/g, '');
   if (Math.floor((payload.length * 3) / 4) > MAX_IMAGE_BYTES + 2) throw new ApiError('too-large');
-  if (payload.length === 0 || payload.length % 4 === 1 || !BASE64.test(payload)) throw new ApiError('storage/invalid-image');
+  if (payload.length === 0 || payload.length % 4 === 1 || !isBase64(payload)) throw new ApiError('storage/invalid-image');
   const bytes = Buffer.from(payload, 'base64');
   if (bytes.length > MAX_IMAGE_BYTES) throw new ApiError('too-large');
   const contentType = header[1].toLowerCase() === 'png' ? 'image/png' : 'image/jpeg';
@@ -42,6 +44,13 @@ export function decodeImageDataUrl(dataUrl: string): Image {
     throw new ApiError('storage/invalid-image');
   }
   return { contentType, bytes };
+}
+
+/** Letters of the base64 alphabet, then at most two "=". */
+function isBase64(text: string): boolean {
+  const padding = text.indexOf('=');
+  if (padding >= 0 && (padding < text.length - 2 || text.slice(padding) !== '='.repeat(text.length - padding))) return false;
+  return !NOT_BASE64.test(text);
 }
 
 /**

@@ -60,6 +60,8 @@ export async function filesPlugin(app: FastifyInstance, options: FilesPluginOpti
     async (request) => {
       const session = sessionOf(request);
       const fullPath = ownPath(session.uid, request.body.path);
+      // A user without room for another file is refused before the picture is decoded.
+      files.checkRoom(fullPath, session.uid);
       const image = await redrawImage(decodeImageDataUrl(request.body.dataUrl));
       // A full or read-only disk is answered `unavailable` by the error handler.
       const file = await files.put(fullPath, session.uid, image.contentType, image.bytes, now());

@@ -3,6 +3,7 @@ import { mkdirSync, readdirSync, unlinkSync } from 'node:fs';
 import { open, rename, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import type { SqliteDatabase } from '../db.js';
+import { ApiError } from '../errors.js';
 import { randomToken } from '../secrets.js';
 
 /** The file-system calls with which the store writes bytes; tests give ones that fail. */
@@ -16,6 +17,18 @@ export interface FileDisk {
 }
 
 const NODE_DISK: FileDisk = { open, rename };
+
+/** How many files, and how many bytes of them, one user may keep. */
+export interface FileLimits {
+  filesPerUser: number;
+  bytesPerUser: number;
+}
+
+/**
+ * The app keeps one photo per horse (1024 pixels at most, a few hundred kB) and two signature
+ * pictures of up to 1 MB per signed application: room for dozens of each.
+ */
+export const DEFAULT_FILE_LIMITS: FileLimits = { filesPerUser: 200, bytesPerUser: 100 * 1024 * 1024 };
 
 export interface StoredFile {
   path: string;
@@ -42,6 +55,7 @@ export class FileStore {
   constructor(
     db: SqliteDatabase,
     private readonly dir: string,
+    private readonly limits: FileLimits = DEFAULT_FILE_LIMITS,
     private readonly disk: FileDisk = NODE_DISK,
   ) {
     mkdirSync(dir, { recursive: true, mode: 0o700 });
@@ -54,6 +68,7 @@ export class FileStore {
       disk_name TEXT NOT NULL,
       updated INTEGER NOT NULL
     ) WITHOUT ROWID`);
+    db.exec('CREATE INDEX IF NOT EXISTS files_owner ON files (owner)');
     this.q = {
       get: db.prepare('SELECT * FROM files WHERE path = ?'),
       upsert: db.prepare(`INSERT INTO files (path, owner, token, content_type, size, disk_name, updated)
@@ -63,6 +78,7 @@ export class FileStore {
           updated = excluded.updated`),
       remove: db.prepare('DELETE FROM files WHERE path = ?'),
       pathsOf: db.prepare('SELECT path FROM files WHERE owner = ? ORDER BY path'),
+      usage: db.prepare('SELECT count(*) AS count, coalesce(sum(size), 0) AS bytes FROM files WHERE owner = ?'),
       diskNames: db.prepare('SELECT disk_name FROM files').pluck(),
     };
     this.removeOrphans();
@@ -117,6 +133,7 @@ export class FileStore {
       await this.disk.rename(temporary, target);
       await syncFolder(this.disk, this.dir);
       // From here on nothing waits, so a concurrent upload to the same path sees this row.
+      this.checkRoom(storagePath, owner, file.size);
       previous = this.get(storagePath);
       this.q.upsert.run({ ...file, updated: now });
     } catch (error) {
@@ -126,6 +143,24 @@ export class FileStore {
     }
     if (previous) await removeBytes(path.join(this.dir, previous.diskName));
     return file;
+  }
+
+  /**
+   * Throws too-large when `owner` has no room for a file of `size` bytes at `storagePath`, in
+   * place of the file stored there. Before a picture is decoded its size is not known: at least
+   * one byte.
+   */
+  checkRoom(storagePath: string, owner: string, size = 1): void {
+    const { count, bytes } = this.q.usage.get(owner) as { count: number; bytes: number };
+    const previous = this.get(storagePath);
+    const replaced = previous?.owner === owner ? previous : undefined;
+    const files = count + (replaced ? 0 : 1);
+    if (files > this.limits.filesPerUser || bytes - (replaced?.size ?? 0) + size > this.limits.bytesPerUser) {
+      throw new ApiError('too-large', {
+        de: 'Der Speicherplatz für Ihre Dateien ist voll.',
+        en: 'The storage for your files is full.',
+      });
+    }
   }
 
   /** The storage paths of every file of an owner. */

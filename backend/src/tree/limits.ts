@@ -1,5 +1,6 @@
 import { getHeapStatistics } from 'node:v8';
 import { ApiError } from '../errors.js';
+import { withDefaults } from '../settings.js';
 
 /** Limits that keep one client from taking the server's memory or time from the others. */
 export interface RealtimeLimits {
@@ -38,12 +39,7 @@ export const DEFAULT_REALTIME_LIMITS: RealtimeLimits = {
 
 /** The given limits, the defaults for those not given. */
 export function realtimeLimits(given: Partial<RealtimeLimits> = {}): RealtimeLimits {
-  const limits = { ...DEFAULT_REALTIME_LIMITS };
-  for (const name of Object.keys(limits) as (keyof RealtimeLimits)[]) {
-    const value = given[name];
-    if (value !== undefined) limits[name] = value;
-  }
-  return limits;
+  return withDefaults(DEFAULT_REALTIME_LIMITS, given);
 }
 
 /**

@@ -98,7 +98,8 @@ export class SqliteTreeStore implements TreeStore {
   }
 
   *loadLeaves(): Iterable<[string[], Leaf]> {
-    const rows = this.db.prepare('SELECT path, value FROM tree').iterate() as Iterable<{ path: string; value: string }>;
+    // In the order of the key: the leaves of a record come one after another.
+    const rows = this.db.prepare('SELECT path, value FROM tree ORDER BY path').iterate() as Iterable<{ path: string; value: string }>;
     for (const row of rows) {
       yield [row.path === '' ? [] : row.path.split('/'), JSON.parse(row.value) as Leaf];
     }

@@ -1,9 +1,9 @@
-import type { Json, Leaf } from './values.js';
+import type { Leaf, TreeValue } from './values.js';
 
 /** One replacement of the value at a path (keys from the root); null removes. */
 export interface TreeWrite {
   keys: string[];
-  value: Json | null;
+  value: TreeValue | null;
 }
 
 /**
@@ -37,7 +37,7 @@ export interface TreeCommit {
  * next commit only after the previous one settled.
  */
 export interface TreeStore {
-  /** Every stored leaf with its keys from the root. */
+  /** Every stored leaf with its keys from the root, ordered by path: the leaves below a path come one after another. */
   loadLeaves(): Iterable<[keys: string[], leaf: Leaf]>;
   commit(commit: TreeCommit): Promise<void>;
   close(): Promise<void>;

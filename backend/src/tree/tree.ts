@@ -1,7 +1,19 @@
 import { ApiError } from '../errors.js';
 import { isAllowed, matchRule, visibleValue, writesHiddenField, type Identity, type RuleMatch, type StoredFiles } from '../rules.js';
 import type { StoredResult, StoredWrite, TreeStore, TreeWrite } from './store.js';
-import { addChange, changedView, getAt, isObject, setAt, type ChangeNode, type Holder, type Json } from './values.js';
+import { DEFAULT_STORED_LIMITS, newGrowth, StoredSizes, type Growth, type StoredLimits } from './stored-sizes.js';
+import {
+  addChange,
+  changedView,
+  getAt,
+  inTreeForm,
+  isObject,
+  setAt,
+  type ChangeNode,
+  type Holder,
+  type Json,
+  type TreeValue,
+} from './values.js';
 
 export type ChangeListener = (changed: readonly (readonly string[])[]) => void;
 /**
@@ -46,16 +58,22 @@ export class Tree {
   /** The number of leaves loaded at start, until the first write changes memory. */
   private loadedLeaves: number | null;
 
+  private readonly sizes: StoredSizes;
+
   constructor(
     private readonly store: TreeStore,
     /** What the access rules may ask about stored files. */
     private readonly files: StoredFiles,
+    limits: StoredLimits = DEFAULT_STORED_LIMITS,
   ) {
+    this.sizes = new StoredSizes(limits, (keys) => this.valueAt(keys));
     let loaded = 0;
     for (const [keys, leaf] of store.loadLeaves()) {
       setAt(this.root, keys, leaf);
+      this.sizes.addLoaded(keys, leaf);
       loaded++;
     }
+    this.sizes.loaded();
     this.loadedLeaves = loaded;
   }
 
@@ -71,6 +89,11 @@ export class Tree {
       else for (const key in node) stack.push(node[key]);
     }
     return count;
+  }
+
+  /** The stored bytes of every user's records together, and of a record given its keys. */
+  storedBytes(): { users: Record<string, number>; record(keys: readonly string[]): number } {
+    return this.sizes.snapshot();
   }
 
   /**
@@ -98,22 +121,29 @@ export class Tree {
 
   /**
    * Applies the writes in order and atomically, judged by the rules on the state after all of
-   * them (throws permission-denied at once otherwise). Memory and the change listeners see the
-   * writes at once; `result` is stored in the transaction that stores them. The promise
-   * resolves once they are durable.
+   * them (throws permission-denied at once otherwise). A client's writes that make a record or
+   * a user's records larger than the limits allow change nothing and throw too-large. Memory
+   * and the change listeners see the writes at once; `result` is stored in the transaction that
+   * stores them. The promise resolves once they are durable.
    */
   write(identity: Identity, writes: readonly TreeWrite[], result?: StoredResult): Promise<void> {
+    // Whatever route a value comes from, memory keeps only the tree's own form.
+    for (const { value } of writes) if (value !== null && !inTreeForm(value)) throw new Error("a value not in the tree's form");
     if (!identity.backoffice) this.checkWrite(identity, writes);
+    const grown = newGrowth();
+    const undo = writes.map((write) => this.apply(write, grown));
+    if (!identity.backoffice && this.sizes.beyondLimits(grown)) {
+      for (let i = undo.length - 1; i >= 0; i--) this.apply(undo[i]);
+      throw new ApiError('too-large');
+    }
     this.loadedLeaves = null;
     const batch = this.openBatch();
-    for (const write of writes) {
-      const undo = this.undoOf(write.keys);
-      batch.undo.push(undo);
+    writes.forEach((write, i) => {
+      batch.undo.push(undo[i]);
       // A leaf on the way gives way to a value below it; removing below a leaf changes nothing.
-      const leafAbove = undo.keys.length < write.keys.length && write.value !== null;
-      batch.writes.push(leafAbove ? { ...write, leafAbove: undo.keys.length } : write);
-      setAt(this.root, write.keys, write.value);
-    }
+      const leafAbove = undo[i].keys.length < write.keys.length && write.value !== null;
+      batch.writes.push(leafAbove ? { ...write, leafAbove: undo[i].keys.length } : write);
+    });
     if (result) batch.results.push(result);
     const changed = writes.map((w) => w.keys);
     for (const listener of this.listeners) listener(changed);
@@ -193,7 +223,7 @@ export class Tree {
     this.open = null;
     for (let b = gone.length - 1; b >= 0; b--) {
       const { undo } = gone[b];
-      for (let i = undo.length - 1; i >= 0; i--) setAt(this.root, undo[i].keys, undo[i].value);
+      for (let i = undo.length - 1; i >= 0; i--) this.apply(undo[i]);
     }
     for (const listener of this.commitListeners) listener(batch.number, error);
     for (const { settle } of gone) for (const { reject } of settle) reject(error);
@@ -201,6 +231,13 @@ export class Tree {
 
   private settled(batch: Batch): Promise<void> {
     return new Promise((resolve, reject) => batch.settle.push({ resolve, reject }));
+  }
+
+  /** Changes memory and the stored sizes; returns the write that puts back what it replaced. */
+  private apply(write: TreeWrite, grown?: Growth): TreeWrite {
+    const undo = this.undoOf(write.keys);
+    this.sizes.change(undo, write, () => setAt(this.root, write.keys, write.value), grown);
+    return undo;
   }
 
   /** The write that puts back what a write at `keys` replaces (a leaf on the way gives way too). */
@@ -211,24 +248,16 @@ export class Tree {
       if (!isObject(node)) return { keys: keys.slice(0, i), value: node };
       node = node[keys[i]] ?? null;
     }
-    return { keys, value: node };
+    // Memory holds only what entered through `write`, in the tree's form.
+    return { keys, value: node as TreeValue | null };
   }
 
   private checkWrite(identity: Identity, writes: readonly TreeWrite[]): void {
     const touched = new Map<string, TouchedRecord>();
     const touch = (keys: readonly string[], value: Json | null): void => {
       const match = matchRule(keys);
-      if (match.kind === 'none') throw new ApiError('permission-denied');
-      if (match.kind === 'above') {
-        // Above the rule nodes a write is the sum of its writes to the records below.
-        const current = this.valueAt(keys);
-        if ((value !== null && !isObject(value)) || (current !== null && !isObject(current))) {
-          throw new ApiError('permission-denied');
-        }
-        const children = new Set([...Object.keys(current ?? {}), ...Object.keys(value ?? {})]);
-        for (const key of children) touch([...keys, key], value?.[key] ?? null);
-        return;
-      }
+      // Only the back office writes at or above a collection: refused before anything below is read.
+      if (match.kind !== 'record') throw new ApiError('permission-denied');
       const inside = keys.slice(match.recordKeys.length);
       if (writesHiddenField(match, inside, value)) throw new ApiError('permission-denied');
       const id = match.recordKeys.join('/');

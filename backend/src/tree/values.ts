@@ -8,6 +8,12 @@ export interface JsonObject {
   [key: string]: Json;
 }
 
+declare const treeForm: unique symbol;
+/** An object in the tree's own form: prototype-free and normalised. Only `normalizeValue` makes one. */
+export type TreeObject = JsonObject & { readonly [treeForm]: true };
+/** A value as the tree takes it: a leaf or an object in the tree's form. */
+export type TreeValue = Leaf | TreeObject;
+
 /** Longest text inside a value, in bytes of UTF-8. */
 export const MAX_TEXT_BYTES = 64 * 1024;
 
@@ -28,7 +34,7 @@ export function isObject(value: unknown): value is JsonObject {
  * and empty objects vanish, {".sv": "timestamp"} becomes `now`. Returns null for "absent".
  * `depth` is the depth of the path the value is written to, `keys` that path.
  */
-export function normalizeValue(input: unknown, now: number, depth: number, keys: readonly string[] = []): Json | null {
+export function normalizeValue(input: unknown, now: number, depth: number, keys: readonly string[] = []): TreeValue | null {
   if (input === null || input === undefined) return null;
   switch (typeof input) {
     case 'boolean':
@@ -62,7 +68,32 @@ export function normalizeValue(input: unknown, now: number, depth: number, keys:
       empty = false;
     }
   }
-  return empty ? null : result;
+  return empty ? null : (result as TreeObject);
+}
+
+/**
+ * Whether a value has the tree's form, as `normalizeValue` makes it: leaves (finite numbers) and
+ * non-empty objects without a prototype whose keys are valid and whose children have that form.
+ */
+export function inTreeForm(value: unknown): value is TreeValue {
+  switch (typeof value) {
+    case 'boolean':
+    case 'string':
+      return true;
+    case 'number':
+      return Number.isFinite(value);
+    case 'object':
+      break;
+    default:
+      return false;
+  }
+  if (value === null || Object.getPrototypeOf(value) !== null) return false;
+  let empty = true;
+  for (const key in value) {
+    empty = false;
+    if (!isValidKey(key) || !inTreeForm((value as JsonObject)[key])) return false;
+  }
+  return !empty;
 }
 
 export function getAt(root: Json | null, keys: readonly string[]): Json | null {
