@@ -1,4 +1,4 @@
-import { APIRequestContext, Locator, Page, WebSocketRoute, expect, test as base } from '@playwright/test';
+import { APIRequestContext, Locator, Page, Route, WebSocketRoute, expect, test as base } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 
 export { expect };
@@ -150,6 +150,12 @@ export interface RealtimeLine {
   cut(): Promise<void>;
   /** Brings the page back online; the app reconnects by itself. */
   restore(): Promise<void>;
+  /**
+   * Opens `path` (or reloads the page) while the line stays cut, as the phone shell starts the app
+   * from its own files: the app's files load, the backend stays out of reach. Once `shown` is
+   * visible the device is offline again.
+   */
+  openOffline(shown: Locator, path?: string): Promise<void>;
   /** Keeps the server's answers to requests back (value frames still come) until `release`. */
   holdAnswers(): void;
   release(): void;
@@ -182,6 +188,19 @@ export async function realtimeLine(page: Page): Promise<RealtimeLine> {
     async restore() {
       online = true;
       await page.context().setOffline(false);
+    },
+    async openOffline(shown, path) {
+      const backend = /\/(api|files)\//;
+      const unreachable = (route: Route) => route.abort('internetdisconnected');
+      await page.route(backend, unreachable);
+      await page.context().setOffline(false);
+      try {
+        await (path ? page.goto(path) : page.reload());
+        await expect(shown).toBeVisible();
+      } finally {
+        await page.context().setOffline(true);
+        await page.unroute(backend, unreachable);
+      }
     },
     holdAnswers() {
       holding = true;

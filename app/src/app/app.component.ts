@@ -4,6 +4,7 @@ import { environment } from '../environments/environment';
 import { LOGO } from './images';
 import { Accounts } from './platform/accounts';
 import { Database } from './platform/database';
+import { KeptUploads } from './platform/kept-uploads';
 import { DeviceInfo, InAppBrowser, SystemShell } from './platform/ports';
 import { AuthService } from './services/auth.service';
 import { CallService } from './services/call.service';
@@ -35,6 +36,8 @@ export class AppComponent {
   currentEnvVersion: string | null = null;
 
   constructor() {
+    // Uploads that an earlier run kept on the device go out once the user is known.
+    inject(KeptUploads);
     this.language.restore();
     this.initializeApp();
   }

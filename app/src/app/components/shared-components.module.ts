@@ -11,7 +11,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonModal } from '@ionic/angular/ion-modal';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DateFieldComponent } from './date-field/date-field.component';
 import { LoadingComponent } from './loading/loading.component';
@@ -35,9 +34,9 @@ import { VertragZeileComponent } from './vertrag-zeile/vertrag-zeile.component';
     IonItem,
     IonLabel,
     IonModal,
-    IonSpinner,
+    LoadingComponent,
   ],
-  declarations: [DateFieldComponent, LoadingComponent, VertragKarteComponent, VertragLaufzeitPraemieComponent, VertragZeileComponent],
+  declarations: [DateFieldComponent, VertragKarteComponent, VertragLaufzeitPraemieComponent, VertragZeileComponent],
   exports: [DateFieldComponent, LoadingComponent, VertragKarteComponent, VertragLaufzeitPraemieComponent, VertragZeileComponent],
 })
 export class SharedComponentsModule {}

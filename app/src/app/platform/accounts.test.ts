@@ -1,10 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { Accounts, SESSION_STORAGE_KEY } from './accounts';
+import { Accounts, SESSION_STORAGE_KEY, SIGN_OUTS_KEY } from './accounts';
 import { HTTP_TRANSPORT, HttpTransport } from './api';
 import { Database } from './database';
+import { KeyValueStore } from './ports';
 import { FakeDatabase } from './testing/fake-database';
+import { FakeKeyValueStore, createFakePluginState } from './testing/fakes';
 
 const ANNA = { uid: 'u1', email: 'anna@ravo.at', emailVerified: true };
 
@@ -83,7 +85,7 @@ describe('accounts', () => {
     expect(accounts.currentUser).toBeNull();
   });
 
-  it('a request answered "unauthenticated" while signed in ends the session; a sign-out drops the database identity first', async () => {
+  it('a request answered "unauthenticated" while signed in ends the session; a sign-out drops the database identity', async () => {
     const { accounts } = start({
       'POST /api/auth/signin': [200, { token: 't2', user: ANNA }],
       'GET /api/auth/user': [401, { error: { code: 'unauthenticated', message: 'Bitte erneut anmelden.' } }],
@@ -98,7 +100,41 @@ describe('accounts', () => {
     await accounts.signIn('anna@ravo.at', 'x');
     tokens.length = 0;
     await accounts.signOut();
-    expect(tokens).toEqual([null, null]);
+    expect(tokens).toEqual([null]);
     expect(accounts.currentUser).toBeNull();
+  });
+
+  it.each([
+    ['online: the server ends the session at once', [200, {}], []],
+    ['to a session the server no longer knows: nothing is kept', [401, { error: { code: 'unauthenticated', message: 'x' } }], []],
+    ['offline: the session is ended on the device and its end kept for later', 'offline', ['t2']],
+    ['while the server cannot take it: the same', [503, { error: { code: 'unavailable', message: 'x' } }], ['t2']],
+  ] as const)('a sign-out %s', async (_case, answer, kept) => {
+    const device = createFakePluginState();
+    TestBed.configureTestingModule({ providers: [{ provide: KeyValueStore, useValue: new FakeKeyValueStore(device) }] });
+    const { accounts, requests } = start({
+      'POST /api/auth/signin': [200, { token: 't2', user: ANNA }],
+      'POST /api/auth/signout': answer as [number, unknown] | 'offline',
+    });
+    await accounts.signIn('anna@ravo.at', 'x');
+    await accounts.signOut();
+    expect(accounts.currentUser).toBeNull();
+    expect(await firstValueFrom(accounts.authState)).toBeNull();
+    expect(requests.filter((r) => r.url === '/api/auth/signout')).toEqual([
+      { method: 'POST', url: '/api/auth/signout', auth: 'Bearer t2' },
+    ]);
+    await vi.waitFor(() => expect(JSON.parse(device.store[SIGN_OUTS_KEY] ?? '[]')).toEqual(kept));
+  });
+
+  it('sends a sign-out kept from an earlier run at the next start and when the network is back, until the server has it', async () => {
+    const device = createFakePluginState({ store: { [SIGN_OUTS_KEY]: JSON.stringify(['t0']) } });
+    TestBed.configureTestingModule({ providers: [{ provide: KeyValueStore, useValue: new FakeKeyValueStore(device) }] });
+    const routes: Record<string, [number, unknown] | 'offline'> = { 'POST /api/auth/signout': 'offline' };
+    const { requests } = start(routes);
+    await vi.waitFor(() => expect(requests.map((r) => r.auth)).toContain('Bearer t0'));
+    routes['POST /api/auth/signout'] = [200, {}];
+    globalThis.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(device.store[SIGN_OUTS_KEY]).toBeUndefined());
+    expect(requests.filter((r) => r.auth === 'Bearer t0').length).toBeGreaterThanOrEqual(2);
   });
 });

@@ -1,8 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable, ReplaySubject } from 'rxjs';
-import { BackendError, HTTP_TRANSPORT, apiRequest } from './api';
+import { BackendError, HTTP_TRANSPORT, HttpTransport, apiRequest, worthRetrying } from './api';
 import { Database } from './database';
+import { DeviceRecord } from './device-record';
+import { KeyValueStore } from './ports';
+import { RetryTimer } from './retry-timer';
 
 export interface AccountUser {
   uid: string;
@@ -27,6 +30,69 @@ interface StoredSession {
 /** The account service keeps its session in the browser's storage under its own key. */
 export const SESSION_STORAGE_KEY = 'ravo.accounts.session';
 
+/** Key in the device's store of the sessions signed out on this device that the server has not ended yet. */
+export const SIGN_OUTS_KEY = 'ravo.accounts.signouts';
+
+/** The first wait before a sign-out that did not reach the server is sent again; it doubles. */
+const SIGN_OUT_RETRY_MS = 2000;
+
+/**
+ * Sessions signed out on this device whose end has not reached the server yet (no connection, or
+ * the server could not take it): kept on the device and sent again at the next start, when the
+ * device has its network back, and after growing waits, until the server has ended them.
+ */
+export class PendingSignOuts {
+  private tokens: string[] = [];
+  private readonly record: DeviceRecord<string[]>;
+  private readonly loaded: Promise<void>;
+  private readonly retry = new RetryTimer(SIGN_OUT_RETRY_MS, () => void this.send());
+
+  constructor(
+    store: KeyValueStore | null,
+    private readonly transport: HttpTransport,
+  ) {
+    this.record = new DeviceRecord(store, SIGN_OUTS_KEY, () => (this.tokens.length > 0 ? this.tokens : null));
+    this.loaded = this.record.load().then((kept) => {
+      this.tokens = [...new Set([...(Array.isArray(kept) ? kept : []), ...this.tokens])];
+    });
+    void this.loaded.then(() => this.send());
+    globalThis.addEventListener?.('online', () => void this.send());
+  }
+
+  /** Ends a session at the server, now or, failing that, later; resolves after the first attempt. */
+  async add(token: string): Promise<void> {
+    this.tokens.push(token);
+    this.record.save();
+    await this.send();
+  }
+
+  private async send(): Promise<void> {
+    await this.loaded;
+    for (const token of [...this.tokens]) {
+      if (!(await this.revoke(token))) {
+        this.retry.later();
+        return;
+      }
+      this.tokens = this.tokens.filter((kept) => kept !== token);
+      this.record.save();
+    }
+    this.retry.succeeded();
+  }
+
+  /** Whether the server has ended the session (or no longer knows it); false while it cannot be told. */
+  private async revoke(token: string): Promise<boolean> {
+    try {
+      await apiRequest('POST', '/api/auth/signout', { body: {}, token, transport: this.transport });
+      return true;
+    } catch (error) {
+      if (worthRetrying(error)) return false;
+      // A session that the server no longer knows has ended already.
+      if (!(error instanceof BackendError && error.code === 'unauthenticated')) console.log('Sign-out not taken', error);
+      return true;
+    }
+  }
+}
+
 /**
  * E-mail/password accounts of the backend. `authState` reports once the saved session has been
  * restored (also when there is none) and then at every sign-in and sign-out.
@@ -36,6 +102,7 @@ export class Accounts {
   private readonly database = inject(Database);
   private readonly translate = inject(TranslateService);
   private readonly transport = inject(HTTP_TRANSPORT);
+  private readonly signOuts = new PendingSignOuts(inject(KeyValueStore, { optional: true }), this.transport);
   private readonly state = new ReplaySubject<AccountUser | null>(1);
   private session: StoredSession | null = null;
 
@@ -73,10 +140,15 @@ export class Accounts {
     return { user: answer.user };
   }
 
+  /**
+   * Signs out on the device at once, also offline, and ends the session at the server: now, or once
+   * it can be reached. Resolves after the first attempt.
+   */
   async signOut(): Promise<void> {
     if (!this.session) return;
-    await this.whileLeaving(() => this.call('POST', '/api/auth/signout', {}));
+    const token = this.session.token;
     this.endSession();
+    await this.signOuts.add(token);
   }
 
   /** Fetches the current user again (for example the verification flag). */
@@ -121,12 +193,12 @@ export class Accounts {
    * session goes on.
    */
   private async whileLeaving(request: () => Promise<unknown>): Promise<void> {
-    const token = this.session?.token ?? null;
-    this.database.setAuthToken(null);
+    const session = this.session;
+    this.database.setAuthToken(null, null);
     try {
       await request();
     } catch (error) {
-      if (this.session?.token === token) this.database.setAuthToken(token);
+      if (session && this.session?.token === session.token) this.database.setAuthToken(session.token, session.user.uid);
       throw error;
     }
   }
@@ -157,12 +229,12 @@ export class Accounts {
   private restore(): void {
     const stored = readStoredSession();
     if (!stored) {
-      this.database.setAuthToken(null);
+      this.database.setAuthToken(null, null);
       this.state.next(null);
       return;
     }
     this.session = stored;
-    this.database.setAuthToken(stored.token);
+    this.database.setAuthToken(stored.token, stored.user.uid);
     apiRequest<{ user: AccountUser }>('GET', '/api/auth/user', { token: stored.token, transport: this.transport })
       .then((answer) => {
         if (this.session?.token !== stored.token) return;
@@ -184,7 +256,7 @@ export class Accounts {
   private startSession(answer: SessionAnswer): void {
     this.session = { token: answer.token, user: answer.user };
     this.save();
-    this.database.setAuthToken(answer.token);
+    this.database.setAuthToken(answer.token, answer.user.uid);
     this.state.next(answer.user);
   }
 
@@ -195,7 +267,7 @@ export class Accounts {
     } catch {
       // storage unavailable: nothing was kept either
     }
-    this.database.setAuthToken(null);
+    this.database.setAuthToken(null, null);
     this.state.next(null);
   }
 

@@ -22,6 +22,14 @@ export class BackendError extends Error {
   }
 }
 
+/**
+ * Whether a request failed only because the server cannot be reached or take it now (no
+ * connection, a server that is away or full), so that it is worth sending again later.
+ */
+export function worthRetrying(error: unknown): boolean {
+  return error instanceof BackendError && (error.code === 'network' || error.status >= 500 || error.status === 429);
+}
+
 const NO_CONNECTION: Record<string, string> = {
   de: 'Keine Verbindung zum Server. Bitte später erneut versuchen.',
   en: 'No connection to the server. Please try again later.',

@@ -7,6 +7,7 @@
 export abstract class KeyValueStore {
   abstract get(key: string): Promise<string | null>;
   abstract set(key: string, value: string): Promise<void>;
+  abstract remove(key: string): Promise<void>;
 }
 
 export type PlatformName = 'ios' | 'android' | 'web';

@@ -76,6 +76,14 @@ export interface RadioPromptOptions {
   words: readonly string[];
 }
 
+/** What the note of a write that waits says, by how the write stands. */
+const NOT_STORED_MESSAGES: Record<WriteResult, string> = {
+  stored: '',
+  offline: 'WirdGesendetSobaldVerbunden',
+  unavailable: 'KonnteNochNichtGespeichertWerden',
+  slow: 'ServerAntwortetLangsam',
+};
+
 /**
  * The app's message alerts and single-field prompts, created where they are used, with their
  * texts looked up in the language in use when they open.
@@ -148,13 +156,13 @@ export class AlertService {
 
   /**
    * Tells the user once that a change waits on the device: it is sent when the connection is back,
-   * or the server could not store it yet and it is sent again shortly. Nothing for a stored write.
-   * The alert is not awaited: the page goes on behind it.
+   * or the server could not store it yet and it is sent again shortly, or the server is slow to
+   * answer; `messageKey` says it in other words. Nothing for a stored write. The alert is not
+   * awaited: the page goes on behind it.
    */
-  tellNotStored(result: WriteResult): void {
+  tellNotStored(result: WriteResult, messageKey: string = NOT_STORED_MESSAGES[result]): void {
     if (result === 'stored') return;
-    const message = result === 'offline' ? 'WirdGesendetSobaldVerbunden' : 'KonnteNochNichtGespeichertWerden';
-    void this.presentAlert(withMark(this.text('NochNichtGespeichert'), '!'), this.text(message));
+    void this.presentAlert(withMark(this.text('NochNichtGespeichert'), '!'), this.text(messageKey));
   }
 
   /**

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AccountUser, Accounts, SignInResult } from '../platform/accounts';
+import { Database } from '../platform/database';
 import { Notifications } from '../platform/ports';
 import { ProfileService, RegistrationData } from './profile.service';
 
@@ -9,6 +10,7 @@ export class AuthService {
   private readonly accounts = inject(Accounts);
   private readonly profile = inject(ProfileService);
   private readonly notifications = inject(Notifications);
+  private readonly database = inject(Database);
   private ended = 0;
 
   /** Grows by one at every sign-out and account deletion on this device. */
@@ -43,6 +45,11 @@ export class AuthService {
       this.cancelNotifications();
       return null;
     });
+  }
+
+  /** How many of the user's changes still wait for the server; a sign-out drops them. */
+  unsentChanges(): number {
+    return this.database.waitingWrites();
   }
 
   userDetails(): AccountUser | null {

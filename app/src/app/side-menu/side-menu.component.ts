@@ -1,7 +1,8 @@
-import { Component, inject } from '@angular/core';
+import { Component, Injector, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { environment } from '../../environments/environment';
 import { AppComponent } from '../app.component';
+import { signOutAsked } from '../services/sign-out';
 
 /** A menu entry that opens a page as a new root. */
 export interface MenuPage {
@@ -36,6 +37,7 @@ export const ACCOUNT_PAGES: readonly MenuPage[] = [
 export class SideMenu {
   readonly app = inject(AppComponent);
   private readonly nav = inject(NavController);
+  private readonly injector = inject(Injector);
 
   readonly mainPages = MAIN_PAGES;
   readonly accountPages = ACCOUNT_PAGES;
@@ -57,7 +59,7 @@ export class SideMenu {
   }
 
   logout(): void {
-    // The guard opens the sign-in page once the sign-out is reported; a failure shows nothing.
-    this.app.auth.logoutUser().catch(() => undefined);
+    // The guard opens the sign-in page once the sign-out is reported.
+    signOutAsked(this.injector).catch((error: unknown) => console.log('Sign-out failed', error));
   }
 }

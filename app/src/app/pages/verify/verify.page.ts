@@ -1,11 +1,11 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { Component, DestroyRef, Injector, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AccountUser, Accounts } from '../../platform/accounts';
 import { LOGO } from '../../images';
 import { escapeHtml } from '../../services/alert.service';
-import { AuthService } from '../../services/auth.service';
 import { ProfileService } from '../../services/profile.service';
+import { signOutAsked } from '../../services/sign-out';
 
 /** Time between the end of one poll of the verification flag and the start of the next. */
 export const POLL_INTERVAL_MS = 3000;
@@ -22,9 +22,9 @@ export const POLL_INTERVAL_MS = 3000;
 })
 export class VerifyPage {
   private readonly accounts = inject(Accounts);
-  private readonly auth = inject(AuthService);
   private readonly profile = inject(ProfileService);
   private readonly nav = inject(NavController);
+  private readonly injector = inject(Injector);
 
   readonly logo = LOGO;
   isMailSent = false;
@@ -99,7 +99,7 @@ export class VerifyPage {
 
   logout(): void {
     // The guard opens the sign-in page once the sign-out is reported.
-    this.auth.logoutUser().catch(() => undefined);
+    signOutAsked(this.injector).catch((error: unknown) => console.log('Sign-out failed', error));
   }
 
   private stopPolling(): void {

@@ -33,6 +33,10 @@ export class PreferencesStore extends KeyValueStore {
   async set(key: string, value: string): Promise<void> {
     await Preferences.set({ key, value });
   }
+
+  async remove(key: string): Promise<void> {
+    await Preferences.remove({ key });
+  }
 }
 
 @Injectable()

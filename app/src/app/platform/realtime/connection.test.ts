@@ -268,6 +268,84 @@ describe('realtime connection and the server it talks to', () => {
   });
 });
 
+describe('realtime connection that goes on from an earlier run', () => {
+  beforeEach(() => {
+    FakeSocket.all = [];
+    vi.useFakeTimers();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const connect = () => new RealtimeConnection('ws://test/api/db', () => new FakeSocket());
+  const writes = () => latest().sent.filter((f) => f['op'] === 'set' || f['op'] === 'update');
+
+  it('sends the kept writes first as the earlier client under their numbers, then the requests made while it waited', () => {
+    const connection = connect();
+    connection.holdStart();
+    connection.setAuthToken('session-1');
+    connection.request({ op: 'set', path: 'a/new', value: 3 }).catch(() => undefined);
+    connection.request({ op: 'get', path: 'a' }).catch(() => undefined);
+    expect(FakeSocket.all).toHaveLength(0);
+
+    connection.resume('client-of-before', 8);
+    connection.request({ op: 'set', path: 'a/1', value: 1 }, undefined, 5).catch(() => undefined);
+    connection.request({ op: 'update', path: 'a', value: { 2: 2 } }, undefined, 7).catch(() => undefined);
+    connection.start();
+    latest().open();
+    expect(latest().sent[0]).toEqual({ op: 'hello', client: 'client-of-before', pending: [5, 7, 8, 9] });
+    expect(writes().map((f) => [f['rid'], f['path']])).toEqual([
+      [5, 'a/1'],
+      [7, 'a'],
+      [8, 'a/new'],
+    ]);
+    expect(connection.waitingState()).toEqual({
+      client: 'client-of-before',
+      nextRid: 10,
+      writes: [
+        { rid: 5, op: 'set', path: 'a/1', value: 1 },
+        { rid: 7, op: 'update', path: 'a', value: { 2: 2 } },
+        { rid: 8, op: 'set', path: 'a/new', value: 3 },
+      ],
+    });
+  });
+
+  it('tells every change of its waiting writes and drops them when told: not sent again, their promises fail', async () => {
+    const connection = connect();
+    const changes = vi.fn();
+    connection.onWritesChanged = changes;
+    const dropped = connection.request({ op: 'set', path: 'a/1', value: 1 });
+    const read = connection.request({ op: 'get', path: 'a' });
+    expect(changes).toHaveBeenCalledTimes(1);
+    expect(connection.waitingWrites).toBe(1);
+    connection.discardWrites();
+    await expect(dropped).rejects.toMatchObject({ code: 'discarded' });
+    expect(changes).toHaveBeenCalledTimes(2);
+    expect(connection.waitingWrites).toBe(0);
+    latest().open();
+    expect(latest().ops()).toEqual(['hello', 'get']);
+    latest().receive({ op: 'result', rid: latest().sent[1]['rid'], value: 'x' });
+    await expect(read).resolves.toBe('x');
+  });
+
+  it('counts a connection as lost as soon as the device reports its network gone, and tries again', () => {
+    vi.spyOn(Math, 'random').mockReturnValue(1);
+    const connection = connect();
+    const down = vi.fn();
+    connection.onDown = down;
+    const waits: string[] = [];
+    connection.request({ op: 'set', path: 'a/1', value: 1 }).catch(() => undefined);
+    latest().open();
+    const first = latest();
+    connection.request({ op: 'set', path: 'a/2', value: 2 }, (reason) => waits.push(reason)).catch(() => undefined);
+    connection.dropNow();
+    expect(waits).toEqual(['offline']);
+    expect(down).toHaveBeenCalledTimes(1);
+    expect(connection.connected).toBe(false);
+    vi.advanceTimersByTime(250);
+    expect(latest()).not.toBe(first);
+    vi.mocked(Math.random).mockRestore();
+  });
+});
+
 describe('keys', () => {
   it('orders whole-number keys first, by value, then the others as text', () => {
     expect(['b', '10', '-Nx', '2', 'a', '0'].sort(compareKeys)).toEqual(['0', '2', '10', '-Nx', 'a', 'b']);

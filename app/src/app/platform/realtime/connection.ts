@@ -1,7 +1,9 @@
 /**
  * One WebSocket to the backend's tree, shared by the whole app. It reconnects by itself (after
  * growing waits while the server stays out of reach), subscribes again after a reconnect and sends
- * writes that waited while it was away, in order.
+ * writes that waited while it was away, in order. It can start as the client of an earlier run of
+ * the app (`resume`), so that the writes of that run that the device kept go out again under their
+ * numbers and the server applies each once.
  */
 export interface SocketLike {
   readyState: number;
@@ -39,6 +41,21 @@ interface LiveSubscription {
  */
 export type WaitReason = 'offline' | 'unavailable';
 
+/** A write that waits for the server's answer, with its number: what the device keeps of it. */
+export interface WaitingWrite {
+  rid: number;
+  op: 'set' | 'update';
+  path: string;
+  value: unknown;
+}
+
+/** The connection's part of what the device keeps: its client id, the next number and the waiting writes in order. */
+export interface WaitingState {
+  client: string;
+  nextRid: number;
+  writes: WaitingWrite[];
+}
+
 interface PendingRequest {
   frame: Record<string, unknown>;
   resolve: (value: unknown) => void;
@@ -75,6 +92,8 @@ export function retryDelay(attempt: number, baseMs: number, random: () => number
   return Math.round(full / 2 + (random() * full) / 2);
 }
 
+const isWrite = (frame: Record<string, unknown>) => frame['op'] === 'set' || frame['op'] === 'update';
+
 function randomId(): string {
   const bytes = new Uint8Array(16);
   crypto.getRandomValues(bytes);
@@ -85,7 +104,9 @@ export class RealtimeConnection {
   private socket: SocketLike | null = null;
   private open = false;
   private started = false;
-  private readonly clientId = randomId();
+  /** Set from `holdStart` until `start`: nothing goes out, and requests get their numbers at the start. */
+  private startHeld = false;
+  private clientId = randomId();
   private nextRid = 1;
   private nextSubscriptionId = 1;
   /** Undefined until the account service has told who is signed in. */
@@ -93,6 +114,8 @@ export class RealtimeConnection {
   private readonly subscriptions = new Map<number, LiveSubscription>();
   /** Unanswered requests in the order of their numbers; the first ones are on the way. */
   private readonly pending = new Map<number, PendingRequest>();
+  /** Requests made while held, numbered at the start after the writes of an earlier run. */
+  private readonly unnumbered: PendingRequest[] = [];
   /** Requests sent on the current socket and not yet answered. */
   private readonly inFlight = new Set<number>();
   /** Auth frames sent on the current socket and not yet answered. */
@@ -119,9 +142,77 @@ export class RealtimeConnection {
 
   /** Called when the server says that the session of this connection has ended. */
   onSessionEnded: (() => void) | null = null;
+  /** Called when a write starts or stops waiting for its answer. */
+  onWritesChanged: (() => void) | null = null;
+  /** Called when the connection is lost, or an attempt to connect failed. */
+  onDown: (() => void) | null = null;
 
   get connected(): boolean {
     return this.open;
+  }
+
+  /** Keeps the connection from going out until `start`. */
+  holdStart(): void {
+    this.startHeld = true;
+  }
+
+  /**
+   * Goes on as the client of an earlier run: its writes are then requested again with their
+   * numbers (`request` with `rid`), before `start`.
+   */
+  resume(clientId: string, nextRid: number): void {
+    this.clientId = clientId;
+    this.nextRid = Math.max(this.nextRid, nextRid);
+  }
+
+  /** Ends the hold: the requests made meanwhile get their numbers, and the connection goes out. */
+  start(): void {
+    if (!this.startHeld) return;
+    this.startHeld = false;
+    for (const request of this.unnumbered.splice(0)) this.number(request);
+    this.onWritesChanged?.();
+    this.ensureStarted();
+  }
+
+  /** What the device keeps so that the waiting writes survive the end of the app. */
+  waitingState(): WaitingState {
+    const writes: WaitingWrite[] = [];
+    for (const [rid, { frame }] of this.pending) {
+      if (isWrite(frame)) writes.push({ rid, op: frame['op'] as WaitingWrite['op'], path: frame['path'] as string, value: frame['value'] });
+    }
+    return { client: this.clientId, nextRid: this.nextRid, writes };
+  }
+
+  /** How many writes wait for the server's answer. */
+  get waitingWrites(): number {
+    return [...this.pending.values(), ...this.unnumbered].filter((request) => isWrite(request.frame)).length;
+  }
+
+  /**
+   * Drops every write that waits (nobody, or another user, is signed in now): it is not sent again,
+   * and its promise fails with the code "discarded". One already on the way may still be stored.
+   */
+  discardWrites(): void {
+    const dropped: PendingRequest[] = [];
+    for (const [rid, request] of this.pending) {
+      if (!isWrite(request.frame)) continue;
+      this.pending.delete(rid);
+      dropped.push(request);
+    }
+    const kept = this.unnumbered.filter((request) => !isWrite(request.frame));
+    dropped.push(...this.unnumbered.filter((request) => isWrite(request.frame)));
+    this.unnumbered.splice(0, this.unnumbered.length, ...kept);
+    if (dropped.length === 0) return;
+    this.onWritesChanged?.();
+    for (const request of dropped) request.reject(new DatabaseError('discarded', 'discarded'));
+  }
+
+  /** The device reports that its network is gone: the socket counts as lost now, not once it times out. */
+  dropNow(): void {
+    const socket = this.socket;
+    if (!socket) return;
+    this.lost(socket);
+    socket.close();
   }
 
   setAuthToken(token: string | null): void {
@@ -143,13 +234,14 @@ export class RealtimeConnection {
   /**
    * Sends a request and resolves with the server's answer. `onWaiting` hears each time the request
    * has to wait on the device: made while offline, its socket closed before the answer, or the
-   * server could not store it yet. It is sent again with its number in every case.
+   * server could not store it yet. It is sent again with its number in every case. `rid` is given
+   * only for a write of an earlier run (see `resume`).
    */
-  request(frame: Record<string, unknown>, onWaiting?: (reason: WaitReason) => void): Promise<unknown> {
-    const rid = this.nextRid++;
-    const full = { ...frame, rid };
+  request(frame: Record<string, unknown>, onWaiting?: (reason: WaitReason) => void, rid?: number): Promise<unknown> {
     return new Promise((resolve, reject) => {
-      this.pending.set(rid, { frame: full, resolve, reject, onWaiting });
+      const request: PendingRequest = { frame, resolve, reject, onWaiting };
+      if (this.startHeld && rid === undefined) this.unnumbered.push(request);
+      else this.number(request, rid);
       if (this.open) {
         this.sendWaiting();
         // Held back behind writes that the server could not store: it waits with them.
@@ -168,8 +260,15 @@ export class RealtimeConnection {
     this.connect();
   }
 
+  private number(request: PendingRequest, rid = this.nextRid): void {
+    this.nextRid = Math.max(this.nextRid, rid + 1);
+    request.frame = { ...request.frame, rid };
+    this.pending.set(rid, request);
+    if (isWrite(request.frame) && !this.startHeld) this.onWritesChanged?.();
+  }
+
   private ensureStarted(): void {
-    if (this.started) return;
+    if (this.started || this.startHeld) return;
     this.started = true;
     this.connect();
   }
@@ -209,18 +308,23 @@ export class RealtimeConnection {
       this.receive(frame);
     };
     socket.onclose = () => {
-      if (this.socket !== socket) return;
-      this.socket = null;
-      const wasOpen = this.open;
-      this.open = false;
-      if (this.openedAt !== null && Date.now() - this.openedAt >= STABLE_MS) this.reconnectAttempts = 0;
-      this.openedAt = null;
-      this.scheduleReconnect();
-      if (wasOpen) for (const request of [...this.pending.values()]) request.onWaiting?.('offline');
+      if (this.socket === socket) this.lost(socket);
     };
     socket.onerror = () => {
       // A close event always follows; reconnecting happens there.
     };
+  }
+
+  private lost(socket: SocketLike): void {
+    if (this.socket !== socket) return;
+    this.socket = null;
+    const wasOpen = this.open;
+    this.open = false;
+    if (this.openedAt !== null && Date.now() - this.openedAt >= STABLE_MS) this.reconnectAttempts = 0;
+    this.openedAt = null;
+    this.scheduleReconnect();
+    if (wasOpen) for (const request of [...this.pending.values()]) request.onWaiting?.('offline');
+    this.onDown?.();
   }
 
   private scheduleReconnect(): void {
@@ -289,9 +393,9 @@ export class RealtimeConnection {
         return;
       }
       case 'result': {
+        this.inFlight.delete(frame.rid);
         const request = this.pending.get(frame.rid);
         if (!request) return;
-        this.inFlight.delete(frame.rid);
         if (frame.error?.code === 'too-many-requests') {
           // Not carried out, so not lost: it goes out again with its number once the budget allows.
           this.hold(BUDGET_RETRY_MS);
@@ -308,7 +412,10 @@ export class RealtimeConnection {
           return;
         }
         this.pending.delete(frame.rid);
-        if (!frame.error && (request.frame['op'] === 'set' || request.frame['op'] === 'update')) this.storeAttempts = 0;
+        if (isWrite(request.frame)) {
+          if (!frame.error) this.storeAttempts = 0;
+          this.onWritesChanged?.();
+        }
         if (this.open) this.sendWaiting();
         if (frame.error) {
           request.reject(new DatabaseError(frame.error.code ?? 'unknown', frame.error.message ?? 'unknown'));

@@ -1,7 +1,7 @@
 import { Observable } from 'rxjs';
 import { Database, WriteResult } from '../database';
 import { DatabaseError } from '../realtime/connection';
-import { treeValue } from '../realtime/local-writes';
+import { treeValue } from '../realtime/tree-values';
 import { normalizePath } from '../realtime/paths';
 
 type Tree = Record<string, unknown>;
@@ -26,6 +26,10 @@ export class FakeDatabase extends Database {
    * as waiting on the device for this reason.
    */
   queueWrites: Exclude<WriteResult, 'stored'> | null = null;
+  /** What `onStored` of the writes answered by `queueWrites` waits on; `storeQueued` calls them. */
+  private readonly whenStored: (() => void)[] = [];
+  /** What `waitingWrites` answers. */
+  waiting = 0;
   /** When it answers true for a path a write touches, the whole write is refused, as the server's rules do. */
   rejectWrite: ((path: string) => boolean) | null = null;
   private readonly listeners = new Set<() => void>();
@@ -72,16 +76,27 @@ export class FakeDatabase extends Database {
     this.notify();
   }
 
-  async updateOrQueue(path: string, values: Record<string, unknown>): Promise<WriteResult> {
+  async updateOrQueue(path: string, values: Record<string, unknown>, onStored?: () => void): Promise<WriteResult> {
     await this.update(path, values);
+    if (!this.queueWrites) onStored?.();
+    else if (onStored) this.whenStored.push(onStored);
     return this.queueWrites ?? 'stored';
+  }
+
+  /** The writes answered as waiting reach the server. */
+  storeQueued(): void {
+    for (const stored of this.whenStored.splice(0)) stored();
+  }
+
+  waitingWrites(): number {
+    return this.waiting;
   }
 
   onNotStoredYet(): void {
     // Every write of the fake tree is stored.
   }
 
-  setAuthToken(_token: string | null): void {
+  setAuthToken(_token: string | null, _uid: string | null): void {
     // The fake tree has no identities.
   }
 

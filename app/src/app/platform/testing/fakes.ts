@@ -60,6 +60,9 @@ export class FakeKeyValueStore extends KeyValueStore {
   async set(key: string, value: string): Promise<void> {
     this.state.store[key] = value;
   }
+  async remove(key: string): Promise<void> {
+    delete this.state.store[key];
+  }
 }
 
 export class FakeDeviceInfo extends DeviceInfo {

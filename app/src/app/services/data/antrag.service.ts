@@ -19,13 +19,18 @@ export class AntragService {
   /**
    * Stores the application and its links under the profile and the horse in one update: either
    * all three are stored or none. Resolves once the server has applied it, or once it is known to
-   * wait on the device; it is then sent later under the same key.
+   * wait on the device; it is then sent later under the same key, and `onStored` hears when the
+   * server has it.
    */
-  submit(key: string, uid: string, pferdKey: string, record: object): Promise<WriteResult> {
-    return this.db.updateOrQueue('', {
-      [paths.versicherungOp(key)]: record,
-      [paths.profileVersicherungOpLink(uid, key)]: true,
-      [paths.pferdVersicherungOpLink(pferdKey, key)]: true,
-    });
+  submit(key: string, uid: string, pferdKey: string, record: object, onStored?: () => void): Promise<WriteResult> {
+    return this.db.updateOrQueue(
+      '',
+      {
+        [paths.versicherungOp(key)]: record,
+        [paths.profileVersicherungOpLink(uid, key)]: true,
+        [paths.pferdVersicherungOpLink(pferdKey, key)]: true,
+      },
+      onStored,
+    );
   }
 }

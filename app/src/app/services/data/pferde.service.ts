@@ -1,7 +1,9 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { EMPTY, Observable, catchError, defer, map, merge, of, scan, startWith, switchMap } from 'rxjs';
+import { worthRetrying } from '../../platform/api';
 import { Database, WriteResult } from '../../platform/database';
 import { FileStorage } from '../../platform/file-storage';
+import { KeptUploads, RecordedUpload, UploadOutcome, uploadIntoRecord } from '../../platform/kept-uploads';
 import { Pferd } from '../pferd';
 import { filePaths, isValidKey, paths } from './paths';
 
@@ -9,13 +11,27 @@ import { filePaths, isValidKey, paths } from './paths';
  * How a photo upload ended: stored with its address in the record, not stored (the upload did not
  * complete or its address could not be obtained), or the upload itself failed.
  */
-export type PhotoOutcome = 'saved' | 'not-saved' | 'upload-failed';
+export type PhotoOutcome = UploadOutcome;
+
+/**
+ * The user's horses as far as they are known: horse key to the record last received for it (null
+ * while absent or not readable); `linksKnown` once the user's links have arrived, `complete` once
+ * every linked record has too.
+ */
+export interface UserPferde {
+  records: Map<string, Pferd | null>;
+  linksKnown: boolean;
+  complete: boolean;
+}
+
+const NOT_KNOWN: UserPferde = { records: new Map(), linksKnown: false, complete: false };
 
 /** The horses: their records, the user's links to them and the horse photos. */
 @Injectable({ providedIn: 'root' })
 export class PferdeService {
   private readonly db = inject(Database);
   private readonly storage = inject(FileStorage);
+  private readonly injector = inject(Injector);
 
   /** The database path of a horse, for pages that name it; null for a text that is no key. */
   pferdRef(pferdKey: string): string | null {
@@ -40,34 +56,36 @@ export class PferdeService {
   }
 
   /**
-   * The live records of the user's horses: horse key to the record last received for it, rebuilt
-   * from nothing at every change of the links (which closes the streams of removed horses).
-   * A stream that the database ends is only logged.
+   * The live records of the user's horses, rebuilt from nothing at every change of the links (which
+   * closes the streams of removed horses). A stream that the database ends is only logged; its
+   * horse counts as absent.
    */
-  watchUserPferde(uid: string): Observable<Map<string, Pferd | null>> {
+  watchUserPferde(uid: string): Observable<UserPferde> {
     return this.watchLinkedKeys(uid).pipe(
       catchError((error) => {
         console.log('Horse links not available', error);
         return EMPTY;
       }),
       switchMap((keys) => this.followPferde(keys)),
+      startWith(NOT_KNOWN),
     );
   }
 
-  private followPferde(keys: string[]): Observable<Map<string, Pferd | null>> {
-    if (keys.length === 0) return of(new Map());
+  private followPferde(keys: string[]): Observable<UserPferde> {
+    if (keys.length === 0) return of({ records: new Map(), linksKnown: true, complete: true });
     const records = keys.map((key) =>
       this.watch(key).pipe(
         map((pferd) => [key, pferd] as const),
         catchError((error) => {
           console.log('Horse not available', key, error);
-          return EMPTY;
+          return of([key, null] as const);
         }),
       ),
     );
     return merge(...records).pipe(
       scan((current, [key, pferd]) => new Map(current).set(key, pferd), new Map<string, Pferd | null>()),
       startWith(new Map<string, Pferd | null>()),
+      map((known) => ({ records: known, linksKnown: true, complete: known.size === keys.length })),
     );
   }
 
@@ -101,23 +119,25 @@ export class PferdeService {
    * download address and storage path into the horse record in one update, without waiting for it.
    */
   async uploadPhoto(uid: string, pferdKey: string, dataUrl: string): Promise<PhotoOutcome> {
-    let upload;
-    try {
-      upload = await this.storage.upload(filePaths.pferdFoto(uid, pferdKey), dataUrl);
-    } catch (error) {
-      console.log('Photo upload failed', error);
-      return 'upload-failed';
-    }
-    if (upload.state !== 'success') return 'not-saved';
-    let url: string;
-    try {
-      url = await this.storage.getDownloadURL(upload.fullPath);
-    } catch (error) {
-      console.log('Photo address not available', error);
-      return 'not-saved';
-    }
-    this.update(pferdKey, { img_url: url, img_gs: upload.fullPath }).catch((error) => console.log('Photo fields not written', error));
-    return 'saved';
+    const { outcome, error } = await uploadIntoRecord(this.storage, this.db, this.photoUpload(uid, pferdKey, dataUrl));
+    if (outcome !== 'saved') console.log('Photo not stored', outcome, error);
+    return outcome;
+  }
+
+  /**
+   * The same for the photo of a new horse; while the server cannot be reached the photo is kept on
+   * the device and uploaded later ("kept"). "not-saved" when it is neither stored nor kept.
+   */
+  async uploadOrKeepPhoto(uid: string, pferdKey: string, dataUrl: string): Promise<'saved' | 'kept' | 'not-saved'> {
+    const upload = this.photoUpload(uid, pferdKey, dataUrl);
+    const { outcome, error } = await uploadIntoRecord(this.storage, this.db, upload);
+    if (outcome === 'saved') return 'saved';
+    console.log('Photo not stored', outcome, error);
+    return worthRetrying(error) && (await this.injector.get(KeptUploads).keep(upload)) ? 'kept' : 'not-saved';
+  }
+
+  private photoUpload(uid: string, pferdKey: string, dataUrl: string): RecordedUpload {
+    return { path: filePaths.pferdFoto(uid, pferdKey), dataUrl, record: paths.pferd(pferdKey), urlField: 'img_url', pathField: 'img_gs' };
   }
 
   /** Deletes a horse photo by its storage path. */

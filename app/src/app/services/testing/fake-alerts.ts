@@ -18,7 +18,7 @@ export function fakeAlerts() {
       overlay.open--;
     }
   };
-  const tellNotStored = vi.fn((_result: WriteResult) => undefined);
+  const tellNotStored = vi.fn((_result: WriteResult, _messageKey?: string) => undefined);
   const fake = {
     overlay,
     answers,

@@ -17,12 +17,14 @@ import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { LoadingComponent } from '../../../components/loading/loading.component';
 import { PferdePage } from './pferde.page';
 
 @NgModule({
   imports: [
     RouterModule.forChild([{ path: '', component: PferdePage }]),
     TranslatePipe,
+    LoadingComponent,
     IonBadge,
     IonButtons,
     IonContent,

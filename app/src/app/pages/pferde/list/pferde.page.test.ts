@@ -2,7 +2,7 @@ import { EnvironmentInjector, LOCALE_ID, createEnvironmentInjector, runInInjecti
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { throwError } from 'rxjs';
+import { NEVER, throwError } from 'rxjs';
 import { Database } from '../../../platform/database';
 import { FileStorage } from '../../../platform/file-storage';
 import { FakeDatabase } from '../../../platform/testing/fake-database';
@@ -59,5 +59,18 @@ describe('horse list page', () => {
     await db.update('pferde/d', { name: 'D2' });
     await db.set('profile/u1/pferde/a', true);
     expect(names()).toEqual(['D']);
+  });
+
+  it.each([
+    ['the links are not known yet: loading, no add item', [], false, false],
+    ['a linked horse is not known yet: the known ones, loading below them, the add item', ['profile/u1/pferde', 'pferde/a'], true, false],
+    ['every linked horse is known', ['profile/u1/pferde', 'pferde/a', 'pferde/b'], true, true],
+  ])('while %s', (_case, known, linksKnown, complete) => {
+    db.root = { profile: { u1: { pferde: { a: true, b: true } } }, pferde: { a: { name: 'A' }, b: { name: 'B' } } };
+    const object = db.object.bind(db);
+    vi.spyOn(db, 'object').mockImplementation(<T>(path: string) => (known.includes(path) ? object<T>(path) : NEVER));
+    const page = runInInjectionContext(injector, () => new PferdePage());
+    expect({ linksKnown: page.linksKnown, complete: page.complete }).toEqual({ linksKnown, complete });
+    expect(page.rows.map((row) => row.pferd.name)).toEqual(known.includes('pferde/a') ? (complete ? ['A', 'B'] : ['A']) : []);
   });
 });

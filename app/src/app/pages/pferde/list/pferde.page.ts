@@ -27,6 +27,10 @@ export class PferdePage {
   /** Horse key to the record last received for it; rebuilt from nothing at every change of the links. */
   currentPferde = new Map<string, Pferd | null>();
   rows: PferdRow[] = [];
+  /** Until the links are known the list shows its loading state, not the add item alone. */
+  linksKnown = false;
+  /** Whether every linked horse is known; the loading state shows below the rows until then. */
+  complete = false;
 
   constructor() {
     if (!this.uid) return;
@@ -34,8 +38,10 @@ export class PferdePage {
       .watchUserPferde(this.uid)
       .pipe(takeUntilDestroyed())
       .subscribe((current) => {
-        this.currentPferde = current;
-        this.rows = pferdRows(current);
+        this.currentPferde = current.records;
+        this.rows = pferdRows(current.records);
+        this.linksKnown = current.linksKnown;
+        this.complete = current.complete;
       });
   }
 

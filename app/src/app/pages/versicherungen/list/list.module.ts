@@ -13,6 +13,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { LoadingComponent } from '../../../components/loading/loading.component';
 import { VersicherungStatusItemModule } from '../../../components/versicherung-status-item/versicherung-status-item.module';
 import { VersicherungenListPage } from './list.page';
 
@@ -21,6 +22,7 @@ import { VersicherungenListPage } from './list.page';
     CommonModule,
     RouterModule.forChild([{ path: '', component: VersicherungenListPage }]),
     TranslatePipe,
+    LoadingComponent,
     VersicherungStatusItemModule,
     IonButtons,
     IonContent,

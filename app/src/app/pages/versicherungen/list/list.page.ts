@@ -3,7 +3,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, map, of } from 'rxjs';
 import type { StatusItemTap } from '../../../components/versicherung-status-item/versicherung-status-liste.component';
 import { AuthService } from '../../../services/auth.service';
-import { PferdeService } from '../../../services/data/pferde.service';
+import { PferdeService, UserPferde } from '../../../services/data/pferde.service';
 import { VersicherungenService } from '../../../services/data/versicherungen.service';
 import { Pferd } from '../../../services/pferd';
 import { DerivedStreams, PferdMitVersicherungen, versicherungRoute } from '../versicherungen-derived';
@@ -22,20 +22,24 @@ export class VersicherungenListPage {
   private readonly uid = inject(AuthService).userDetails()?.uid ?? null;
 
   readonly currentUserPferdeRef = this.uid ? this.pferdeService.userPferdeRef(this.uid) : null;
-  /** The horses shown, by key in ascending text order, each with its derived insurance values. */
-  readonly currentPferde: Observable<PferdMitVersicherungen[]> = (this.uid
+  /**
+   * The horses shown, by key in ascending text order, each with its derived insurance values, and
+   * whether every linked horse is known (until then the page shows its loading state, not the hint).
+   */
+  readonly currentPferde: Observable<{ pferde: PferdMitVersicherungen[]; complete: boolean }> = (this.uid
     ? this.pferdeService.watchUserPferde(this.uid)
-    : of(new Map<string, Pferd | null>())
+    : of<UserPferde>({ records: new Map(), linksKnown: true, complete: true })
   ).pipe(
-    map((horses) =>
-      [...horses]
+    map(({ records, complete }) => ({
+      complete,
+      pferde: [...records]
         .filter((entry): entry is [string, Pferd] => entry[1] !== null)
         .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
         .map(([key, pferd]) => this.derived.of(key, pferd)),
-    ),
+    })),
   );
 
-  currentPferdeAmount(pferde: PferdMitVersicherungen[] | null): number {
+  currentPferdeAmount(pferde: PferdMitVersicherungen[] | null | undefined): number {
     return pferde?.length ?? 0;
   }
 

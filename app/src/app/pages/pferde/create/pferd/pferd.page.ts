@@ -5,7 +5,7 @@ import { AlertService } from '../../../../services/alert.service';
 import { AuthService } from '../../../../services/auth.service';
 import { PferdeService } from '../../../../services/data/pferde.service';
 import { GESCHLECHTER, Pferd, pickHorsePhoto } from '../../../../services/pferd';
-import { PferdForm, PferdInput, PferdSaved, hasName, pferdForm, saveNewPferd } from './save-pferd';
+import { PferdForm, PferdInput, PferdSaved, hasName, messageAfterSave, pferdForm, saveNewPferd } from './save-pferd';
 
 /** The form for a new horse with its passport data and, if wanted, a photo from the library. */
 @Component({
@@ -60,9 +60,11 @@ export class PferdNewPage {
       void this.alerts.presentError(this.alerts.text('pferde.PferdNichtGespeichert'));
       return;
     }
-    // The alerts stay on screen over the list that opens behind them.
-    if (saved.write) this.alerts.tellNotStored(saved.write);
-    if (outcome === 'photo-not-saved') void this.alerts.presentError(this.alerts.text('pferde.FotoKonnteNichtGespeichert'));
+    // The alert stays on screen over the list that opens behind it.
+    const message = messageAfterSave(saved);
+    if (message === 'photo-failed') void this.alerts.presentError(this.alerts.text('pferde.FotoKonnteNichtGespeichert'));
+    else if (message === 'photo-again') this.alerts.tellNotStored('offline', 'pferde.FotoErneutHinzufuegen');
+    else if (message) this.alerts.tellNotStored(message);
     await this.router.navigateByUrl('/pferde');
   }
 

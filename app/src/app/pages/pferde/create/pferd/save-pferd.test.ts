@@ -1,9 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { Database } from '../../../../platform/database';
+import { BackendError } from '../../../../platform/api';
 import { FileStorage } from '../../../../platform/file-storage';
+import { KeptUploads } from '../../../../platform/kept-uploads';
 import { FakeDatabase } from '../../../../platform/testing/fake-database';
 import { PferdeService } from '../../../../services/data/pferde.service';
-import { newPferdRecord, saveNewPferd } from './save-pferd';
+import { PferdSaved, messageAfterSave, newPferdRecord, saveNewPferd } from './save-pferd';
 
 const STAMP = { '.sv': 'timestamp' };
 const PHOTO = 'data:image/jpeg;base64,/9j/AAAA';
@@ -41,14 +43,17 @@ describe('saving a new horse', () => {
   let db: FakeDatabase;
   let storage: ReturnType<typeof fakeStorage>;
   let pferde: PferdeService;
+  let kept: { keep: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
     db = new FakeDatabase();
     storage = fakeStorage();
+    kept = { keep: vi.fn(async () => true) };
     TestBed.configureTestingModule({
       providers: [
         { provide: Database, useValue: db },
         { provide: FileStorage, useValue: storage },
+        { provide: KeptUploads, useValue: kept },
       ],
     });
     pferde = TestBed.inject(PferdeService);
@@ -94,6 +99,24 @@ describe('saving a new horse', () => {
     expect(db.root['profile']).toEqual({ u1: { pferde: { [onlyHorseKey()]: true } } });
   });
 
+  it.each([
+    ['can be kept', true, 'photo-later'],
+    ['cannot be kept', false, 'photo-not-saved'],
+  ])('a photo that cannot reach the server and %s waits on the device to be uploaded into the record', async (_case, keeps, outcome) => {
+    storage.upload.mockRejectedValueOnce(new BackendError('network', 'Keine Verbindung'));
+    kept.keep.mockResolvedValueOnce(keeps);
+    db.queueWrites = 'offline';
+    expect(await saveNewPferd(pferde, { name: 'Fanny' }, 'u1', PHOTO)).toEqual({ outcome, write: 'offline' });
+    const key = onlyHorseKey();
+    expect(kept.keep).toHaveBeenCalledWith({
+      path: `/profiles/u1/pferde/${key}.jpg`,
+      dataUrl: PHOTO,
+      record: `pferde/${key}`,
+      urlField: 'img_url',
+      pathField: 'img_gs',
+    });
+  });
+
   it('a horse whose write waits on the device is saved and its photo still uploaded', async () => {
     db.queueWrites = 'offline';
     expect(await saveNewPferd(pferde, { name: 'Fanny' }, 'u1', PHOTO)).toEqual({ outcome: 'saved', write: 'offline' });
@@ -111,5 +134,19 @@ describe('saving a new horse', () => {
     expect(await saveNewPferd(pferde, { name: 'Fanny' }, 'u1', PHOTO)).toEqual({ outcome: 'not-saved', write: null });
     expect(db.root['pferde']).toBeUndefined();
     expect(storage.upload).not.toHaveBeenCalled();
+  });
+});
+
+describe('the one message after a saved horse', () => {
+  it.each([
+    ['a stored horse', 'saved', 'stored', null],
+    ['a stored horse whose photo waits on the device', 'photo-later', 'stored', 'offline'],
+    ['a stored horse whose photo was not stored', 'photo-not-saved', 'stored', 'photo-failed'],
+    ['a horse that waits offline, with its photo or without', 'saved', 'offline', 'offline'],
+    ['a horse that waits offline, with its photo kept too', 'photo-later', 'offline', 'offline'],
+    ['a horse that waits for a slow server', 'saved', 'slow', 'slow'],
+    ['a horse that waits, whose photo could not be kept', 'photo-not-saved', 'unavailable', 'photo-again'],
+  ] as const)('%s', (_case, outcome, write, message) => {
+    expect(messageAfterSave({ outcome, write } as PferdSaved)).toBe(message);
   });
 });

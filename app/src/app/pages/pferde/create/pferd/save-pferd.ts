@@ -44,10 +44,10 @@ export function newPferdRecord(input: PferdInput, uid: string, createdIn: string
 }
 
 /**
- * The end of a save: nothing saved (the form stays), saved without photo or with it, or saved
- * but the photo was not stored.
+ * The end of a save: nothing saved (the form stays), saved without photo or with it, saved with
+ * the photo kept on the device for a later upload, or saved but the photo was not stored.
  */
-export type SaveOutcome = 'not-saved' | 'saved' | 'photo-not-saved';
+export type SaveOutcome = 'not-saved' | 'saved' | 'photo-later' | 'photo-not-saved';
 
 /** The end of a save and how the horse's write stands: stored, or waiting on the device (null when not saved). */
 export interface PferdSaved {
@@ -61,7 +61,7 @@ export interface PferdSaved {
  * since the upload may go through.
  */
 export async function saveNewPferd(
-  pferde: Pick<PferdeService, 'create' | 'uploadPhoto' | 'serverTimestamp'>,
+  pferde: Pick<PferdeService, 'create' | 'uploadOrKeepPhoto' | 'serverTimestamp'>,
   input: PferdInput,
   uid: string,
   image: string | null,
@@ -77,6 +77,18 @@ export async function saveNewPferd(
   }
   const write = created.result;
   if (!image) return { outcome: 'saved', write };
-  const photo = await pferde.uploadPhoto(uid, created.key, image);
-  return { outcome: photo === 'saved' ? 'saved' : 'photo-not-saved', write };
+  const photo = await pferde.uploadOrKeepPhoto(uid, created.key, image);
+  return { outcome: photo === 'saved' ? 'saved' : photo === 'kept' ? 'photo-later' : 'photo-not-saved', write };
+}
+
+/**
+ * The one message after a saved horse: none; that a change waits on the device (the write's
+ * result, for the horse or for its photo); that the photo must be added again, as the horse waits
+ * and its photo could not be kept; or that the photo of a stored horse was not stored.
+ */
+export function messageAfterSave(saved: PferdSaved): Exclude<WriteResult, 'stored'> | 'photo-again' | 'photo-failed' | null {
+  const waits = saved.write !== null && saved.write !== 'stored' ? saved.write : null;
+  if (saved.outcome === 'photo-not-saved') return waits ? 'photo-again' : 'photo-failed';
+  if (waits) return waits;
+  return saved.outcome === 'photo-later' ? 'offline' : null;
 }

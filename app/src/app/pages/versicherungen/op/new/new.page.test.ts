@@ -302,6 +302,18 @@ describe('OP-cost application page', () => {
       expect(alerts.tellNotStored).not.toHaveBeenCalled();
     });
 
+    it.each([
+      ['offline', 'versicherung.AntragWirdGesendet'],
+      ['slow', 'versicherung.AntragServerLangsam'],
+    ] as const)('thanks for an application still %s with its note, which gives way once the server has stored it', async (result, key) => {
+      const page = summaryPage();
+      db.queueWrites = result;
+      await page.createAbschluss();
+      expect(page.notSentKey).toBe(key);
+      db.storeQueued();
+      expect(page.notSent).toBeNull();
+    });
+
     it('a try after a refusal stores the application under the key of the first try, once', async () => {
       const page = summaryPage();
       const tried: string[] = [];

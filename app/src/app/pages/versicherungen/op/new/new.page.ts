@@ -44,6 +44,13 @@ const CONSENT_DOCUMENTS: Record<string, { nutzungsbedingungen: string; datenverw
   Deutschland: { nutzungsbedingungen: 'nutzungsbedingungen_DE', datenverwendung: 'datenschutzerklaerung_ravo_DE' },
 };
 
+/** The thanks step's note on an application that the server has not stored yet, by how it stands. */
+const NOT_SENT_KEYS: Record<Exclude<WriteResult, 'stored'>, string> = {
+  offline: 'versicherung.AntragWirdGesendet',
+  unavailable: 'versicherung.AntragNochNichtGespeichert',
+  slow: 'versicherung.AntragServerLangsam',
+};
+
 /**
  * The OP-cost application for one horse: eight steps on one screen. The horse's and the
  * applicant's corrections are written at once; the terms stay in memory until submission.
@@ -91,8 +98,10 @@ export class OpNewPage {
   vertrag: Vertrag;
   /** A submission is running: a second tap starts nothing. */
   submitting = false;
-  /** Set while the thanks step shows for an application that still waits on the device. */
+  /** Set while the thanks step shows for an application that the server has not stored yet. */
   notSent: Exclude<WriteResult, 'stored'> | null = null;
+  /** Whether the server has stored this page's application. */
+  private applicationStored = false;
   /** The key of this page's application, made at its first submission and kept for every further try. */
   private applicationKey: string | null = null;
   /** Whether the horse has been read (or there is no key to read it by). */
@@ -463,7 +472,7 @@ export class OpNewPage {
         await this.presentError();
         return;
       }
-      this.notSent = result === 'stored' ? null : result;
+      this.notSent = result === 'stored' || this.applicationStored ? null : result;
       this.currentState = 'abschluss';
     } finally {
       this.submitting = false;
@@ -471,7 +480,7 @@ export class OpNewPage {
   }
 
   get notSentKey(): string {
-    return this.notSent === 'unavailable' ? 'versicherung.AntragNochNichtGespeichert' : 'versicherung.AntragWirdGesendet';
+    return NOT_SENT_KEYS[this.notSent ?? 'offline'];
   }
 
   toOverview(): void {
@@ -492,7 +501,11 @@ export class OpNewPage {
       now: Date.now(),
     });
     this.applicationKey ??= this.antrag.newKey();
-    return this.antrag.submit(this.applicationKey, uid, pferdKey, record);
+    // The thanks step's note gives way once the server has the application.
+    return this.antrag.submit(this.applicationKey, uid, pferdKey, record, () => {
+      this.applicationStored = true;
+      this.notSent = null;
+    });
   }
 
   private presentError(): Promise<void> {
