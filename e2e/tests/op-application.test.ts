@@ -320,11 +320,12 @@ test.describe('OP-cost application', () => {
     const user = await backoffice.createUser();
     const key = await arrange(backoffice, user);
     await openSignedIn(page, user, `/versicherung/op/new/${key}/PREMIUM`);
+    await expect(step(page, 'pferd').locator('ion-item-divider').first()).toHaveText('Sind die Daten Ihres Pferdes korrekt?');
     await throughToSummary(page, undefined, 'Ja');
     const summary = step(page, 'zusammenfassung');
     await expect(summary.locator('ion-item.summary-row b').filter({ hasText: /Mängel\?|Ursache/ })).toHaveText([
-      'Welche Mängel?:',
-      'Datum & Ursache der Behandlung?:',
+      'Welche Mängel?',
+      'Datum & Ursache der Behandlung?',
     ]);
     await shoot(page, testInfo, '6-zusammenfassung-fragen');
     await summary.locator('ion-item.agbs ion-checkbox').click();
