@@ -98,7 +98,7 @@ describe('sign-in page', () => {
     expect(alerts.presentError).not.toHaveBeenCalled();
   });
 
-  it('asks for the reset mail in German whatever the language in use, then confirms', async () => {
+  it('asks for the reset mail in German whatever the language in use, then confirms; later mails follow the app again', async () => {
     promptAnswer = 'anna@ravo.at';
     accounts.sendPasswordResetEmail.mockImplementation(async () => expect(accounts.languageCode).toBe('de'));
     await page.resetPassword();
@@ -112,10 +112,12 @@ describe('sign-in page', () => {
     );
     expect(accounts.sendPasswordResetEmail).toHaveBeenCalledWith('anna@ravo.at');
     expect(alerts.presentAlert).toHaveBeenCalledWith('[Erledigt]!', '[login.MailZuruecksetzenPasswort]');
+    expect(accounts.languageCode).toBeNull();
 
     accounts.sendPasswordResetEmail.mockRejectedValueOnce(new Error('Zu dieser E-Mail-Adresse gibt es kein Konto.'));
     await page.resetPassword();
     expect(alerts.presentError).toHaveBeenCalledWith('Zu dieser E-Mail-Adresse gibt es kein Konto.');
+    expect(accounts.languageCode).toBeNull();
   });
 
   it.each([
