@@ -69,10 +69,10 @@ test.describe('new horse', () => {
     const header = picker.locator('.calendar-month-year-toggle');
     await expect(header).toContainText(`${GERMAN_MONTHS[now.getMonth()]} ${now.getFullYear()}`);
     const toFebruary = (13 - now.getMonth()) % 12;
-    for (let i = 0; i < toFebruary; i++) await picker.getByRole('button', { name: 'Next month' }).click();
+    for (let i = 0; i < toFebruary; i++) await picker.getByRole('button', { name: 'Nächster Monat' }).click();
     await expect(header).toContainText('Feber');
     await page.screenshot({ path: test.info().outputPath('horses-new-datepicker.png') });
-    for (let i = 0; i < toFebruary; i++) await picker.getByRole('button', { name: 'Previous month' }).click();
+    for (let i = 0; i < toFebruary; i++) await picker.getByRole('button', { name: 'Vorheriger Monat' }).click();
     await expect(header).toContainText(`${GERMAN_MONTHS[now.getMonth()]} ${now.getFullYear()}`);
     await pickDay(page, now.getFullYear(), now.getMonth() + 1, 15);
     await expect(dateField).toHaveText(`15. ${GERMAN_MONTHS[now.getMonth()]} ${now.getFullYear()}`);
