@@ -529,6 +529,57 @@ test.describe('OP-cost application', () => {
   });
 });
 
+test.describe('OP-cost application at 320 px', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('each signature pad fits its card and stores the whole drawing at 310 by 200 pixels', async ({ page, backoffice }, testInfo) => {
+    const { user, signing } = await openSigning(page, backoffice);
+    const types = ['vollmacht', 'honorarvereinbarung'];
+    for (const type of types) {
+      const card = signing.locator(`ion-card.card-${type}`);
+      const canvas = card.locator('canvas');
+      await canvas.scrollIntoViewIfNeeded();
+      const [pad, around] = [(await canvas.boundingBox())!, (await card.boundingBox())!];
+      expect([pad.x >= around.x, pad.x + pad.width <= around.x + around.width], `the ${type} pad within its card`).toEqual([true, true]);
+      // One stroke from edge to edge of the pad as it shows.
+      await page.mouse.move(pad.x + 4, pad.y + pad.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(pad.x + pad.width - 4, pad.y + pad.height / 2, { steps: 12 });
+      await page.mouse.up();
+      await shoot(page, testInfo, `unterschrift-${type}-320`);
+    }
+    const record = () => backoffice.get<Record<string, string>>(`unterschriften/${user.uid}`);
+    await expect
+      .poll(async () => {
+        const stored = await record();
+        return types.filter((type) => stored?.[`${type}_unterschrift`]).length;
+      })
+      .toBe(2);
+    const stored = await record();
+    for (const type of types) {
+      const picture = stored?.[`${type}_unterschrift`] ?? '';
+      const ink = await page.evaluate(async (url) => {
+        const image = new Image();
+        image.src = url;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        [canvas.width, canvas.height] = [image.naturalWidth, image.naturalHeight];
+        const context = canvas.getContext('2d')!;
+        context.drawImage(image, 0, 0);
+        const alpha = context.getImageData(0, 0, canvas.width, canvas.height).data.filter((_, i) => i % 4 === 3);
+        const columns = [...alpha.keys()].filter((i) => alpha[i] > 0).map((i) => i % canvas.width);
+        return { width: canvas.width, height: canvas.height, from: Math.min(...columns), to: Math.max(...columns) };
+      }, picture);
+      expect({ ...ink, from: ink.from < 20, to: ink.to > 290 }, `the ${type} picture`).toEqual({
+        width: 310,
+        height: 200,
+        from: true,
+        to: true,
+      });
+    }
+  });
+});
+
 test.describe('the documents of the signing step', () => {
   test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
 
