@@ -447,6 +447,24 @@ test.describe('layout of the insurance pages', () => {
         await picture(page, testInfo, `${scope}-320`);
       }
     });
+
+    test('the tariff tabs show their whole labels in both languages', async ({ page, backoffice }, testInfo) => {
+      const { user, alma } = await userWithAlma(backoffice);
+      await openSignedIn(page, user, `/versicherung/op/info/${alma}`);
+      const tabs = page.locator('app-info ion-segment-button ion-label');
+      for (const [language, labels] of [
+        ['de', ['Tarif PREMIUM', 'Tarif EXZELLENT']],
+        ['en', ['Rate PREMIUM', 'Rate EXCELLENT']],
+      ] as const) {
+        await useLanguage(page, language);
+        await expect(tabs).toHaveText(labels);
+        const cut = await tabs.evaluateAll((shown) =>
+          shown.filter((label) => label.scrollWidth > label.clientWidth).map((l) => l.textContent),
+        );
+        expect(cut, `no tab label is cut in ${language}`).toEqual([]);
+        await picture(page, testInfo, `op-info-320-${language}`);
+      }
+    });
   });
 
   test.describe('at 390 pixels', () => {

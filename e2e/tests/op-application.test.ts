@@ -162,11 +162,15 @@ async function throughToSummary(page: Page, testInfo?: TestInfo, vet = 'Nein'): 
 }
 
 /** A new user's application for a new horse, filled in and confirmed up to the signing step. */
-async function openSigning(page: Page, backoffice: Backoffice): Promise<{ user: TestUser; key: string; signing: Locator }> {
+async function openSigning(
+  page: Page,
+  backoffice: Backoffice,
+  testInfo?: TestInfo,
+): Promise<{ user: TestUser; key: string; signing: Locator }> {
   const user = await backoffice.createUser();
   const key = await arrange(backoffice, user);
   await openSignedIn(page, user, `/versicherung/op/new/${key}/PREMIUM`);
-  await throughToSummary(page);
+  await throughToSummary(page, testInfo);
   await step(page, 'zusammenfassung').locator('ion-item.agbs ion-checkbox').click();
   await step(page, 'zusammenfassung').locator('ion-button.to-signing').click();
   return { user, key, signing: step(page, 'unterschreiben') };
@@ -533,7 +537,8 @@ test.describe('OP-cost application at 320 px', () => {
   test.use({ viewport: { width: 320, height: 640 } });
 
   test('each signature pad fits its card and stores the whole drawing at 310 by 200 pixels', async ({ page, backoffice }, testInfo) => {
-    const { user, signing } = await openSigning(page, backoffice);
+    // The pictures of every step at 320 px go into this test's output folder.
+    const { user, signing } = await openSigning(page, backoffice, testInfo);
     const types = ['vollmacht', 'honorarvereinbarung'];
     for (const type of types) {
       const card = signing.locator(`ion-card.card-${type}`);
