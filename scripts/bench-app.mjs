@@ -199,23 +199,35 @@ async function coldLoad(browser, url, path, shownSelector) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   const responses = [];
-  page.on('requestfinished', (request) => responses.push(request));
+  // What the app asks for after its first screen stands (the other pages' modules) counts apart.
+  let standing = false;
+  page.on('request', (request) => responses.push({ request, later: standing }));
   const started = Date.now();
   await page.goto(`${url}${path}`);
   await page.locator(shownSelector).waitFor();
   const shown = Date.now() - started;
+  standing = true;
   await page.waitForLoadState('networkidle');
   let bytes = 0;
   let gzipped = 0;
-  for (const request of responses) {
-    const sizes = await request.sizes();
-    bytes += sizes.responseBodySize + sizes.responseHeadersSize;
+  let laterBytes = 0;
+  let laterRequests = 0;
+  for (const { request, later } of responses) {
+    const sizes = await request.sizes().catch(() => null);
+    if (!sizes) continue;
+    const size = sizes.responseBodySize + sizes.responseHeadersSize;
+    if (later) {
+      laterBytes += size;
+      laterRequests++;
+      continue;
+    }
+    bytes += size;
     const body = await (await request.response())?.body().catch(() => null);
     gzipped += (body ? gzipSync(body).length : 0) + sizes.responseHeadersSize;
     if (process.env.BENCH_DETAIL) console.log(sizes.responseBodySize, request.url().replace(url, ''));
   }
   await context.close();
-  return { bytes, gzipped, requests: responses.length, shown };
+  return { bytes, gzipped, requests: responses.length - laterRequests, shown, laterBytes, laterRequests };
 }
 
 const median = (runs) => runs.map((r) => r.shown).sort((a, b) => a - b)[Math.floor(runs.length / 2)];
@@ -253,6 +265,7 @@ try {
   console.log(`sign-in page: ${(signIn.bytes / 1024).toFixed(1)} kB over the wire in ${signIn.requests} requests`);
   console.log(`  (${(signIn.gzipped / 1024).toFixed(1)} kB with every answer gzip-compressed)`);
   console.log(`sign-in page shown after ${signInMs} ms (median of ${signInRuns.length} cold loads)`);
+  console.log(`then, in the background: ${(signIn.laterBytes / 1024).toFixed(1)} kB in ${signIn.laterRequests} requests (the other pages)`);
   for (const { name, runs } of references) {
     const ms = median(runs);
     console.log(

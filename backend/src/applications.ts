@@ -65,8 +65,11 @@ export class CodeAttempts {
     return row && row.code === code ? row.wrong : 0;
   }
 
-  countWrong(application: string, code: number | null): void {
-    this.q.put.run(application, code, this.wrongSoFar(application, code) + 1);
+  /** Counts one more wrong code; returns how many this round has now. */
+  countWrong(application: string, code: number | null): number {
+    const wrong = this.wrongSoFar(application, code) + 1;
+    this.q.put.run(application, code, wrong);
+    return wrong;
   }
 
   reset(application: string): void {
@@ -125,8 +128,9 @@ export async function applicationRoutes(app: FastifyInstance, options: Applicati
       const entered = wholeNumber(request.body.code);
       const confirmable = stored !== null && stored >= LOWEST_CODE && stored <= HIGHEST_CODE;
       if (!confirmable || entered === null || entered !== stored) {
-        attempts.countWrong(application, stored);
-        throw new ApiError('code/wrong-code');
+        // The answer to the last allowed wrong code already says that no tries are left.
+        const wrong = attempts.countWrong(application, stored);
+        throw new ApiError(wrong >= MAX_WRONG_CODES ? 'code/too-many-attempts' : 'code/wrong-code');
       }
       const time = now();
       await tree.write(BACKOFFICE, [

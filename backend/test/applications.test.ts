@@ -131,10 +131,12 @@ describe('confirmation code of an OP-cost application', () => {
     },
   );
 
-  it('allows five wrong codes per consulting round; the next round starts afresh', async () => {
+  it('allows five wrong codes per consulting round, the fifth answered as the last; the next round starts afresh', async () => {
     const code = await consulting();
     const wrong = String(code === 1000 ? 1001 : code - 1);
-    for (let i = 0; i < 5; i++) expect((await confirm(owner, { key: 'op1', code: wrong })).body.error.code).toBe('code/wrong-code');
+    for (let i = 0; i < 4; i++) expect((await confirm(owner, { key: 'op1', code: wrong })).body.error.code).toBe('code/wrong-code');
+    const fifth = await confirm(owner, { key: 'op1', code: wrong });
+    expect([fifth.status, fifth.body.error.code]).toEqual([429, 'code/too-many-attempts']);
     const blocked = await confirm(owner, { key: 'op1', code: String(code) });
     expect([blocked.status, blocked.body.error.code]).toEqual([429, 'code/too-many-attempts']);
     expect((await record()).status).toBe('consulting');

@@ -181,6 +181,64 @@ test.describe('screen readers', () => {
     expect(findings).toEqual([]);
   });
 
+  test('the page says its language, the flags name theirs, and the date picker speaks the language in use', async ({
+    page,
+    backoffice,
+  }) => {
+    const lang = () => page.evaluate(() => document.documentElement.lang);
+    await page.goto('/login');
+    await expect.poll(lang).toBe('de');
+    const english = page.locator('app-login .language-flag[data-language="en"]');
+    await expect(english).toHaveAccessibleName('English');
+    await english.click();
+    await expect.poll(lang).toBe('en');
+    await expect(page.locator('app-login .language-flag[data-language="de"]')).toHaveAccessibleName('Deutsch');
+
+    // The date picker's own controls, in both languages; the year picker's columns too.
+    const user = await backoffice.createUser();
+    await openSignedIn(page, user, '/pferde/new');
+    const picker = page.locator('ion-modal.date-modal ion-datetime');
+    const names = async () => {
+      await presentedModal(page, () => page.locator('app-pferd app-date-field button.date-text').click());
+      const toggle = picker.locator('.calendar-month-year-toggle');
+      const shown = [
+        await toggle.getAttribute('aria-label'),
+        ...(await picker.locator('.calendar-next-prev ion-button button').evaluateAll((buttons) => buttons.map((b) => b.ariaLabel))),
+        (await picker.locator('.calendar-day-today').getAttribute('aria-label'))?.split(',')[0],
+      ];
+      await toggle.click();
+      await expect(picker.locator('ion-picker-column.month-column .picker-opts')).toBeVisible();
+      shown.push(
+        await toggle.getAttribute('aria-label'),
+        ...(await picker.locator('ion-picker-column .picker-opts').evaluateAll((columns) => columns.map((c) => c.ariaLabel))),
+      );
+      await toggle.click();
+      await page.locator('ion-modal.date-modal ion-button.date-cancel').click();
+      await expect(picker).toBeHidden();
+      return shown;
+    };
+    await useLanguage(page, 'de');
+    expect(await names()).toEqual([
+      'Jahresauswahl anzeigen',
+      'Vorheriger Monat',
+      'Nächster Monat',
+      'Heute',
+      'Jahresauswahl ausblenden',
+      'Monat auswählen',
+      'Jahr auswählen',
+    ]);
+    await useLanguage(page, 'en');
+    expect(await names()).toEqual([
+      'Show year picker',
+      'Previous month',
+      'Next month',
+      'Today',
+      'Hide year picker',
+      'Select a month',
+      'Select a year',
+    ]);
+  });
+
   test('icon-only controls are named in the language in use', async ({ page, backoffice }) => {
     const { user, alma, waiting } = await arrangeCustomer(backoffice);
     // Each control on its screen, with its name in German and in English.

@@ -48,7 +48,7 @@ test.describe('sign-in page', () => {
     // Confirmed empty: nothing is sent and nothing is shown.
     let prompt = await presentedAlert(page, () => page.locator('app-login ion-chip.password-forgotten').click());
     await expect(prompt.locator('.alert-title')).toHaveText('Forgotten Password?');
-    await expect(prompt.locator('.alert-message')).toHaveText('Please enter email.:');
+    await expect(prompt.locator('.alert-message')).toHaveText('Please enter email.');
     await prompt.locator('button', { hasText: 'OK' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
 

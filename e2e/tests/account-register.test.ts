@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { allowConsoleError, expect, menuDisabled, signedInUid, test, testPlugins, uniqueEmail } from '../fixtures';
+import { allowConsoleError, expect, menuDisabled, presentedAlert, signedInUid, test, testPlugins, uniqueEmail } from '../fixtures';
 
 const documentBase = 'https://dokumente.ravo.at/';
 const PROFILE_FIELDS = [
@@ -160,6 +160,13 @@ test.describe('registration', () => {
     await page.goto('/login');
     await page.locator('app-login .language-flag[data-language="en"]').click();
     await expect(page.locator('app-login ion-button.login-button')).toContainText('Login');
+    // A password reset before, whose mail is German, leaves the later mails in the app's language.
+    const forgetful = await backoffice.createUser();
+    const prompt = await presentedAlert(page, () => page.locator('app-login ion-chip.password-forgotten').click());
+    await prompt.locator('input[type="email"]').fill(forgetful.email);
+    const done = await presentedAlert(page, () => prompt.locator('button', { hasText: 'OK' }).click());
+    await done.locator('button', { hasText: 'OK' }).click();
+    expect((await backoffice.waitForMail(forgetful.email, 'reset')).subject).toBe('Passwort zurücksetzen');
     await page.locator('app-login ion-chip.register-chip').click();
     await expect(page.locator('app-register .consent-list ion-list-header')).toHaveText('Terms Austria:');
     await emailInput(page).fill(email);
@@ -174,7 +181,8 @@ test.describe('registration', () => {
     const record = (await backoffice.get<Record<string, unknown>>(`profile/${uid}`)) ?? {};
     expect(Object.keys(record).sort()).toEqual(PROFILE_FIELDS);
     expect(record).toMatchObject({ email, land: 'Österreich', informationserhaltRavo: true, datenverwendungserklaerungRavo: true });
-    expect((await backoffice.waitForMail(email, 'confirm')).subject).toBe('Please confirm your email address');
+    const first = await backoffice.waitForMail(email, 'confirm');
+    expect([first.subject, new URL(first.link as string).searchParams.get('lang')]).toEqual(['Please confirm your email address', 'en']);
 
     const resend = page.locator('app-verify ion-button.resend-button');
     await expect(resend).toContainText('Resend confirmation email');

@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { expect, menuDisabled, openSignedIn, test, uniqueEmail } from '../fixtures';
+import { allowConsoleError, expect, menuDisabled, openSignedIn, test, uniqueEmail } from '../fixtures';
 
 const run = promisify(execFile);
 
@@ -14,17 +14,27 @@ test.describe('start-up and sign-in gate', () => {
     });
   }
 
-  test('a cold start on the sign-in page fetches no script that index.html does not announce', async ({ page }) => {
-    const scripts: string[] = [];
-    page.on('request', (request) => {
-      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname.slice(1));
-    });
-    await page.goto('/login');
-    await expect(page.locator('app-login ion-chip.register-chip')).toBeVisible();
+  test('a cold start shows the sign-in page with the scripts that index.html announces alone; the other pages load after it', async ({
+    page,
+  }) => {
     const html = await (await page.request.get('/login')).text();
     const announced = [...html.matchAll(/<(?:script src|link rel="modulepreload" href)="([^"]+)"/g)].map((match) => match[1]);
-    expect(scripts.length).toBeGreaterThan(2);
-    expect(scripts.filter((name) => !announced.includes(name))).toEqual([]);
+    const scripts = { announced: 0, others: 0 };
+    // Any other script is refused: the sign-in page must stand without it.
+    allowConsoleError(page, /Failed to load resource/);
+    await page.route(
+      (url) => url.pathname.endsWith('.js'),
+      (route) => {
+        const known = announced.includes(new URL(route.request().url()).pathname.slice(1));
+        scripts[known ? 'announced' : 'others']++;
+        return known ? route.continue() : route.abort();
+      },
+    );
+    await page.goto('/login');
+    await expect(page.locator('app-login ion-chip.register-chip')).toHaveText('kostenlos registrieren');
+    await expect(page.locator('app-login ion-button.login-button')).toContainText('Anmelden');
+    expect(scripts.announced).toBeGreaterThan(2);
+    await expect.poll(() => scripts.others, 'the other pages are asked for in the background').toBeGreaterThan(10);
   });
 
   for (const [locale, register] of [

@@ -1,4 +1,16 @@
-import { LARGE_JPEG, expect, jpegSize, openSignedIn, pickDay, presentedAlert, setPhotoFailure, test } from '../fixtures';
+import {
+  LARGE_JPEG,
+  expect,
+  jpegSize,
+  menuOpen,
+  openMenu,
+  openSignedIn,
+  pickDay,
+  presentedAlert,
+  realtimeLine,
+  setPhotoFailure,
+  test,
+} from '../fixtures';
 
 const GERMAN_MONTHS = ['Jänner', 'Feber', 'März', 'April', 'Mai', 'Juni', 'Juli', 'August', 'September', 'Oktober', 'November', 'Dezember'];
 
@@ -39,6 +51,45 @@ test.describe('new horse', () => {
     expect(Object.keys(all).filter((key) => all[key].uid === user.uid)).toEqual(Object.keys(links));
   });
 
+  test('offline, "Pferd hinzufügen" and the side menu open their pages: the app loaded them after its first screen', async ({
+    page,
+    backoffice,
+  }) => {
+    const menuPages = [
+      ['/versicherungen', 'app-list'],
+      ['/impfalarm', 'app-impfalarm'],
+      ['/informationen', 'app-informationen'],
+      ['/kontakt', 'app-kontakt'],
+      ['/profil', 'app-profil'],
+    ];
+    const screens = ['app-pferd', ...menuPages.map(([, screen]) => screen)];
+    // The scripts that this document received, by the page elements they define.
+    const defined = new Set<string>();
+    page.on('domcontentloaded', () => defined.clear());
+    page.on('response', async (response) => {
+      if (!new URL(response.url()).pathname.endsWith('.js')) return;
+      const script = await response.text().catch(() => '');
+      for (const screen of screens) if (new RegExp(`[\`"']${screen}[\`"']`).test(script)) defined.add(screen);
+    });
+    const line = await realtimeLine(page);
+    const user = await backoffice.createUser();
+    await openSignedIn(page, user, '/pferde');
+    await expect(page.locator('app-pferde ion-item.hinzufuegen')).toBeVisible();
+    await expect.poll(() => screens.filter((screen) => !defined.has(screen))).toEqual([]);
+    await line.cut();
+
+    await page.locator('app-pferde ion-item.hinzufuegen').click();
+    await expect(page).toHaveURL(/\/pferde\/new$/);
+    await expect(page.locator('app-pferd ion-title')).toContainText('Neues Pferd');
+    for (const [path, screen] of menuPages) {
+      await openMenu(page);
+      await page.locator(`app-side-menu ion-item[data-path="${path}"]`).click();
+      await expect(page).toHaveURL(new RegExp(`${path}$`));
+      await expect(page.locator(`${screen} ion-title`)).toBeVisible();
+      await expect.poll(() => menuOpen(page)).toBe(false);
+    }
+  });
+
   test('a full horse with a photo from the library: every field, the photo within 1024 pixels and upright', async ({
     page,
     backoffice,
@@ -69,10 +120,10 @@ test.describe('new horse', () => {
     const header = picker.locator('.calendar-month-year-toggle');
     await expect(header).toContainText(`${GERMAN_MONTHS[now.getMonth()]} ${now.getFullYear()}`);
     const toFebruary = (13 - now.getMonth()) % 12;
-    for (let i = 0; i < toFebruary; i++) await picker.getByRole('button', { name: 'Next month' }).click();
+    for (let i = 0; i < toFebruary; i++) await picker.getByRole('button', { name: 'Nächster Monat' }).click();
     await expect(header).toContainText('Feber');
     await page.screenshot({ path: test.info().outputPath('horses-new-datepicker.png') });
-    for (let i = 0; i < toFebruary; i++) await picker.getByRole('button', { name: 'Previous month' }).click();
+    for (let i = 0; i < toFebruary; i++) await picker.getByRole('button', { name: 'Vorheriger Monat' }).click();
     await expect(header).toContainText(`${GERMAN_MONTHS[now.getMonth()]} ${now.getFullYear()}`);
     await pickDay(page, now.getFullYear(), now.getMonth() + 1, 15);
     await expect(dateField).toHaveText(`15. ${GERMAN_MONTHS[now.getMonth()]} ${now.getFullYear()}`);

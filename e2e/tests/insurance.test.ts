@@ -199,7 +199,7 @@ test.describe('insurance overview', () => {
     }
   });
 
-  test('after five wrong codes even the right one is refused: the alert says the attempts are used up', async ({
+  test('the fifth wrong code already says that the attempts are used up and disables the button; even the right one is refused', async ({
     page,
     backoffice,
   }, testInfo) => {
@@ -207,7 +207,7 @@ test.describe('insurance overview', () => {
     const { op, code } = await consultingApplication(backoffice, user);
     const wrong = String(code === 9999 ? 1000 : code + 1);
     const session = await (await page.request.post('/api/auth/signin', { data: { email: user.email, password: user.password } })).json();
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < 4; i++) {
       const answer = await page.request.post('/api/versicherungen_op/confirm', {
         headers: { Authorization: `Bearer ${session.token}` },
         data: { key: op, code: wrong },
@@ -218,16 +218,27 @@ test.describe('insurance overview', () => {
     allowConsoleError(page, /status of 429/);
     await openSignedIn(page, user, `/versicherung/op/${op}`);
     const card = page.locator('app-show ion-card.bestaetigung');
-    await card.locator('ion-toggle.datenverwendung').click();
-    await card.locator('ion-toggle.ruecktrittsrecht').click();
-    const alert = await presentedAlert(page, () => card.locator('ion-button.code-button').click());
-    await alert.locator('input').fill(String(code));
-    const answer = await presentedAlert(page, () => alert.locator('button', { hasText: 'Absenden' }).click());
-    await expect(answer.locator('.alert-title')).toHaveText('Fehler!');
-    await expect(answer.locator('.alert-message')).toHaveText(
-      'Sie haben den Code zu oft falsch eingegeben: Es sind keine Versuche mehr übrig. Ravo sendet Ihnen auf Anfrage gerne einen neuen Code.',
-    );
-    await picture(page, testInfo, 'code-exhausted-de');
+    const button = card.locator('ion-button.code-button');
+    const enter = async (entry: string) => {
+      await card.locator('ion-toggle.datenverwendung').click();
+      await card.locator('ion-toggle.ruecktrittsrecht').click();
+      const alert = await presentedAlert(page, () => button.click());
+      await alert.locator('input').fill(entry);
+      const answer = await presentedAlert(page, () => alert.locator('button', { hasText: 'Absenden' }).click());
+      await expect(answer.locator('.alert-title')).toHaveText('Fehler!');
+      await expect(answer.locator('.alert-message')).toHaveText(
+        'Sie haben den Code zu oft falsch eingegeben: Es sind keine Versuche mehr übrig. Ravo sendet Ihnen auf Anfrage gerne einen neuen Code.',
+      );
+      await picture(page, testInfo, 'code-exhausted-de');
+      await answer.locator('button', { hasText: 'OK' }).click();
+      await expect(answer).toBeHidden();
+      await expect(button).toHaveAttribute('disabled', /.*/);
+    };
+    await enter(wrong);
+
+    // A new visit offers the button again; the right code is refused all the same.
+    await page.reload();
+    await enter(String(code));
     expect((await backoffice.get<{ status: string }>(`versicherungen_op/${op}`))?.status).toBe('consulting');
   });
 
@@ -434,6 +445,24 @@ test.describe('layout of the insurance pages', () => {
         expect(await badge.evaluate((b) => b.scrollWidth <= b.clientWidth)).toBe(true);
         expect(await endGap(item.locator('ion-label'), badge)).toBeGreaterThanOrEqual(0);
         await picture(page, testInfo, `${scope}-320`);
+      }
+    });
+
+    test('the tariff tabs show their whole labels in both languages', async ({ page, backoffice }, testInfo) => {
+      const { user, alma } = await userWithAlma(backoffice);
+      await openSignedIn(page, user, `/versicherung/op/info/${alma}`);
+      const tabs = page.locator('app-info ion-segment-button ion-label');
+      for (const [language, labels] of [
+        ['de', ['Tarif PREMIUM', 'Tarif EXZELLENT']],
+        ['en', ['Rate PREMIUM', 'Rate EXCELLENT']],
+      ] as const) {
+        await useLanguage(page, language);
+        await expect(tabs).toHaveText(labels);
+        const cut = await tabs.evaluateAll((shown) =>
+          shown.filter((label) => label.scrollWidth > label.clientWidth).map((l) => l.textContent),
+        );
+        expect(cut, `no tab label is cut in ${language}`).toEqual([]);
+        await picture(page, testInfo, `op-info-320-${language}`);
       }
     });
   });

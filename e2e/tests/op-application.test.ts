@@ -45,11 +45,15 @@ async function sign(page: Page, pad: Locator): Promise<void> {
 }
 
 /** A new user's application for a new horse, filled in and confirmed up to the signing step. */
-async function openSigning(page: Page, backoffice: Backoffice): Promise<{ user: TestUser; key: string; signing: Locator }> {
+async function openSigning(
+  page: Page,
+  backoffice: Backoffice,
+  testInfo?: TestInfo,
+): Promise<{ user: TestUser; key: string; signing: Locator }> {
   const user = await backoffice.createUser();
   const key = await arrange(backoffice, user);
   await openSignedIn(page, user, `/versicherung/op/new/${key}/PREMIUM`);
-  await throughToSummary(page);
+  await throughToSummary(page, testInfo);
   await step(page, 'zusammenfassung').locator('ion-item.agbs ion-checkbox').click();
   await step(page, 'zusammenfassung').locator('ion-button.to-signing').click();
   return { user, key, signing: step(page, 'unterschreiben') };
@@ -203,11 +207,12 @@ test.describe('OP-cost application', () => {
     const user = await backoffice.createUser();
     const key = await arrange(backoffice, user);
     await openSignedIn(page, user, `/versicherung/op/new/${key}/PREMIUM`);
+    await expect(step(page, 'pferd').locator('ion-item-divider').first()).toHaveText('Sind die Daten Ihres Pferdes korrekt?');
     await throughToSummary(page, undefined, 'Ja');
     const summary = step(page, 'zusammenfassung');
     await expect(summary.locator('ion-item.summary-row b').filter({ hasText: /Mängel\?|Ursache/ })).toHaveText([
-      'Welche Mängel?:',
-      'Datum & Ursache der Behandlung?:',
+      'Welche Mängel?',
+      'Datum & Ursache der Behandlung?',
     ]);
     await shoot(page, testInfo, '6-zusammenfassung-fragen');
     await summary.locator('ion-item.agbs ion-checkbox').click();
@@ -408,6 +413,58 @@ test.describe('OP-cost application', () => {
     await expect
       .poll(async () => Object.keys((await record()) ?? {}).sort())
       .toEqual(['honorarvereinbarung_timestamp', 'honorarvereinbarung_unterschrift']);
+  });
+});
+
+test.describe('OP-cost application at 320 px', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('each signature pad fits its card and stores the whole drawing at 310 by 200 pixels', async ({ page, backoffice }, testInfo) => {
+    // The pictures of every step at 320 px go into this test's output folder.
+    const { user, signing } = await openSigning(page, backoffice, testInfo);
+    const types = ['vollmacht', 'honorarvereinbarung'];
+    for (const type of types) {
+      const card = signing.locator(`ion-card.card-${type}`);
+      const canvas = card.locator('canvas');
+      await canvas.scrollIntoViewIfNeeded();
+      const [pad, around] = [(await canvas.boundingBox())!, (await card.boundingBox())!];
+      expect([pad.x >= around.x, pad.x + pad.width <= around.x + around.width], `the ${type} pad within its card`).toEqual([true, true]);
+      // One stroke from edge to edge of the pad as it shows.
+      await page.mouse.move(pad.x + 4, pad.y + pad.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(pad.x + pad.width - 4, pad.y + pad.height / 2, { steps: 12 });
+      await page.mouse.up();
+      await shoot(page, testInfo, `unterschrift-${type}-320`);
+    }
+    const record = () => backoffice.get<Record<string, string>>(`unterschriften/${user.uid}`);
+    await expect
+      .poll(async () => {
+        const stored = await record();
+        return types.filter((type) => stored?.[`${type}_unterschrift`]).length;
+      })
+      .toBe(2);
+    const stored = await record();
+    for (const type of types) {
+      const picture = stored?.[`${type}_unterschrift`] ?? '';
+      const ink = await page.evaluate(async (url) => {
+        const image = new Image();
+        image.src = url;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        [canvas.width, canvas.height] = [image.naturalWidth, image.naturalHeight];
+        const context = canvas.getContext('2d')!;
+        context.drawImage(image, 0, 0);
+        const alpha = context.getImageData(0, 0, canvas.width, canvas.height).data.filter((_, i) => i % 4 === 3);
+        const columns = [...alpha.keys()].filter((i) => alpha[i] > 0).map((i) => i % canvas.width);
+        return { width: canvas.width, height: canvas.height, from: Math.min(...columns), to: Math.max(...columns) };
+      }, picture);
+      expect({ ...ink, from: ink.from < 20, to: ink.to > 290 }, `the ${type} picture`).toEqual({
+        width: 310,
+        height: 200,
+        from: true,
+        to: true,
+      });
+    }
   });
 });
 

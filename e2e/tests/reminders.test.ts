@@ -48,7 +48,7 @@ test.describe('reminders page', () => {
     const rows = page.locator('app-impfalarm ion-item.typ');
     await expect(rows.locator('h2')).toHaveText(['Influenza Impfung', 'Hufschmied', 'Wurmkur', 'Bandwurmkur']);
     await expect(typeRow(page, 2).locator('p.intervall')).toHaveText('1 Monat nach der letzten Behandlung');
-    await expect(typeRow(page, 3).locator('p.intervall')).toHaveText('3 Monaten nach der letzten Behandlung');
+    await expect(typeRow(page, 3).locator('p.intervall')).toHaveText('3 Monate nach der letzten Behandlung');
     await expect(page.locator('app-impfalarm app-loading')).toHaveCount(0);
     await page.screenshot({ path: testInfo.outputPath('reminders-de.png') });
 
@@ -128,6 +128,7 @@ test.describe('reminders page', () => {
       '7': { id: 7, name: 'Physio', reminder_interval: 80, reminder_unit: 'days', reminder_msg: 'Zeit für die Physiotherapie' },
       '8': { id: 8, name: 'Sattelkontrolle', reminder_interval: 1, reminder_unit: 'weeks' },
       '9': { id: 9, name: 'Zahnkontrolle', reminder_interval: 2, reminder_unit: 'years' },
+      '10': { id: 10, name: 'Quartalskontrolle', reminder_interval: 6, reminder_unit: 'quarters' },
     });
     const user = await backoffice.createUser();
     await arrangeHorses(backoffice, user, { P1: { name: 'Alma', behandlungen: { '-B1': { datum: today().text, typ: 'Physio' } } } });
@@ -142,15 +143,18 @@ test.describe('reminders page', () => {
       'Physio',
       'Sattelkontrolle',
       'Zahnkontrolle',
+      'Quartalskontrolle',
     ]);
+    // A unit that is no calendar unit of the app stands as stored.
     await expect(intervals).toHaveText([
-      '5 Monaten nach der letzten Behandlung',
+      '5 Monate nach der letzten Behandlung',
       '1 Monat nach der letzten Behandlung',
-      '3 Monaten nach der letzten Behandlung',
-      '11 Monaten nach der letzten Behandlung',
-      '80 Tagen nach der letzten Behandlung',
+      '3 Monate nach der letzten Behandlung',
+      '11 Monate nach der letzten Behandlung',
+      '80 Tage nach der letzten Behandlung',
       '1 Woche nach der letzten Behandlung',
-      '2 Jahren nach der letzten Behandlung',
+      '2 Jahre nach der letzten Behandlung',
+      '6 quarters nach der letzten Behandlung',
     ]);
     await expect(typeRow(page, 7).locator('ion-toggle')).toHaveAttribute('aria-label', 'Physio');
     await page.screenshot({ path: testInfo.outputPath('reminders-own-types-de.png') });
@@ -184,6 +188,7 @@ test.describe('reminders page', () => {
       '80 Days after the last treatment',
       '1 Week after the last treatment',
       '2 Years after the last treatment',
+      '6 quarters after the last treatment',
     ]);
     await expect(typeRow(page, 7).locator('h2')).toHaveText('Physio');
     await page.screenshot({ path: testInfo.outputPath('reminders-own-types-en.png') });

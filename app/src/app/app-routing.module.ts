@@ -1,8 +1,9 @@
 import { NgModule, inject } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 import { AuthGuard } from './auth.guard';
+import { PreloadAfterFirstScreen } from './preload-after-first-screen';
 
-/** Every page has an address of its own and loads its module when first used. */
+/** Every page has an address of its own and a module of its own, loaded in the background once the first page stands. */
 export const routes: Routes = [
   { path: '', redirectTo: 'pferde', pathMatch: 'full' },
   { path: 'login', loadChildren: () => import('./pages/login/login.module').then((m) => m.LoginPageModule) },
@@ -129,7 +130,7 @@ export const routes: Routes = [
 ];
 
 @NgModule({
-  imports: [RouterModule.forRoot(routes)],
+  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAfterFirstScreen })],
   exports: [RouterModule],
 })
 export class AppRoutingModule {}

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { TranslateService } from '@ngx-translate/core';
+import { LangChangeEvent, TranslateService } from '@ngx-translate/core';
+import { Subject } from 'rxjs';
 import { DeviceInfo, KeyValueStore } from '../platform/ports';
 import { FakeDeviceInfo, FakeKeyValueStore, createFakePluginState } from '../platform/testing/fakes';
 import { LanguageService, bareLanguageCode } from './language';
@@ -18,7 +19,7 @@ describe('display language at start', () => {
     if (typeof stored === 'string') plugins.store['currentLanguage'] = stored;
     const store = new FakeKeyValueStore(plugins);
     if (failRead) store.get = () => Promise.reject(new Error('store unavailable'));
-    const translate = { setFallbackLang: vi.fn(), use: vi.fn() };
+    const translate = { setFallbackLang: vi.fn(), use: vi.fn(), onLangChange: new Subject<LangChangeEvent>() };
     TestBed.configureTestingModule({
       providers: [
         { provide: TranslateService, useValue: translate },
@@ -47,5 +48,24 @@ describe('display language at start', () => {
     await vi.waitFor(() => expect(plugins.store['currentLanguage']).toBe(expected));
     expect(translate.setFallbackLang).toHaveBeenCalledWith('de');
     expect(translate.use).toHaveBeenCalledWith(expected);
+  });
+});
+
+describe('language of the page', () => {
+  it.each([
+    ['a language with its texts', 'en', { OK: 'OK' }, 'en'],
+    ['a language without a resource, shown in German', 'fr', {}, 'de'],
+  ])('%s', (_case, lang, translations, shown) => {
+    const onLangChange = new Subject<LangChangeEvent>();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: TranslateService, useValue: { onLangChange } },
+        { provide: KeyValueStore, useValue: {} },
+        { provide: DeviceInfo, useValue: {} },
+      ],
+    });
+    TestBed.inject(LanguageService);
+    onLangChange.next({ lang, translations });
+    expect(document.documentElement.lang).toBe(shown);
   });
 });

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { DeviceInfo, KeyValueStore } from '../platform/ports';
 
@@ -30,6 +30,15 @@ export class LanguageService {
   private readonly translate = inject(TranslateService);
   private readonly store = inject(KeyValueStore);
   private readonly device = inject(DeviceInfo);
+
+  constructor() {
+    // The page tells screen readers the language of its texts: a language without a resource of
+    // its own shows the default's.
+    const root = inject(DOCUMENT).documentElement;
+    this.translate.onLangChange.subscribe(({ lang, translations }) => {
+      root.lang = Object.keys(translations ?? {}).length > 0 ? lang : DEFAULT_LANGUAGE;
+    });
+  }
 
   /**
    * Sets "de" as the default and applies the stored language once the store answers. The device's

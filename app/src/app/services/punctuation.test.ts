@@ -2,9 +2,13 @@ import { withMark } from './punctuation';
 
 describe('a mark after a text', () => {
   it.each([
-    ['Welche Mängel?', '?:', 'Welche Mängel?:'],
-    ['Datum & Ursache der Behandlung?', '?:', 'Datum & Ursache der Behandlung?:'],
-    ['Bei welcher Gesellschaft?', ':', 'Bei welcher Gesellschaft?:'],
+    // A colon after a sentence's own mark is left out, also after a question mark of the mark.
+    ['Welche Mängel?', '?:', 'Welche Mängel?'],
+    ['Sind die Daten Ihres Pferdes korrekt', '?:', 'Sind die Daten Ihres Pferdes korrekt?'],
+    ['Bei welcher Gesellschaft?', ':', 'Bei welcher Gesellschaft?'],
+    ['Bitte E-Mail eingeben.', ':', 'Bitte E-Mail eingeben.'],
+    ['Achtung! ', ':', 'Achtung!'],
+    ['Tarif', ':', 'Tarif:'],
     ['Antrag wird übermittelt...', ' ...', 'Antrag wird übermittelt...'],
     ['Application is being submitted ...', ' ...', 'Application is being submitted ...'],
     ['Foto wird gespeichert', ' ...', 'Foto wird gespeichert ...'],

@@ -1,8 +1,15 @@
 import type { Pferd } from './pferd';
 import type { Behandlung, Behandlungstyp } from './behandlung';
+import de from '../../assets/i18n/de.json';
+import en from '../../assets/i18n/en.json';
 import { KeyedPferd, buildReminders, dueTime, enabledTypes, getScheduleObject, intervalWordKey, reminderText } from './reminder-schedule';
 
 const ZONE = 'Europe/Vienna';
+
+/** The text of a dotted key in a translation resource. */
+function resource(texts: object, key: string): unknown {
+  return key.split('.').reduce<unknown>((node, part) => (node as Record<string, unknown> | undefined)?.[part], texts);
+}
 /** The fixed clock: 1 January 2021, 00:00 in Vienna. */
 const NOW = Date.parse('2020-12-31T23:00:00Z');
 
@@ -179,21 +186,24 @@ describe('reminder schedule', () => {
   });
 
   it.each([
-    ['months', 1, 'Monat'],
-    ['months', 5, 'Monaten'],
-    ['M', 2, 'Monaten'],
-    ['days', 1, 'Tag'],
-    ['days', 80, 'Tagen'],
-    ['d', 2, 'Tagen'],
-    ['weeks', 1, 'Woche'],
-    ['w', 6, 'Wochen'],
-    ['year', 1, 'Jahr'],
-    ['years', 2, 'Jahren'],
-    // Units that are none of the four keep the months' words, as before.
-    ['hours', 3, 'Monaten'],
-    [undefined, 3, 'Monaten'],
-  ])('an interval in %s of %s is worded with "%s"', (unit, interval, key) => {
-    expect(intervalWordKey({ reminder_interval: interval, reminder_unit: unit })).toBe(key);
+    ['months', 1, 'Monat', 'Month'],
+    ['months', 5, 'Monate', 'Months'],
+    ['M', 2, 'Monate', 'Months'],
+    ['days', 1, 'Tag', 'Day'],
+    ['days', 3, 'Tage', 'Days'],
+    ['d', 80, 'Tage', 'Days'],
+    ['weeks', 1, 'Woche', 'Week'],
+    ['w', 2, 'Wochen', 'Weeks'],
+    ['year', 1, 'Jahr', 'Year'],
+    ['years', 2, 'Jahre', 'Years'],
+  ])('an interval in %s of %s is worded "%s" in German and "%s" in English', (unit, interval, german, english) => {
+    const key = intervalWordKey({ reminder_interval: interval, reminder_unit: unit }) as string;
+    expect([resource(de, key), resource(en, key)]).toEqual([german, english]);
+  });
+
+  // No word of a calendar unit for what is none: the row shows the stored unit as it stands.
+  it.each([['quarters'], ['hours'], [undefined]])('an interval in %s has no word of its own', (unit) => {
+    expect(intervalWordKey({ reminder_interval: 6, reminder_unit: unit })).toBeNull();
   });
 
   it('adds clock units to the moment itself', () => {

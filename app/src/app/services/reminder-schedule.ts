@@ -81,21 +81,25 @@ const CALENDAR_UNITS: Record<string, ManipulateType> = {
   years: 'year',
 };
 
-/** The words of an interval by its calendar unit: for one, and for more (as in "3 Monaten nach ..."). */
+/**
+ * The keys of the reminders page's words after an interval, by calendar unit: for one, and for
+ * more, as in "5 Monate nach der letzten Behandlung".
+ */
 const INTERVAL_WORDS: Partial<Record<ManipulateType, [one: string, more: string]>> = {
-  day: ['Tag', 'Tagen'],
-  week: ['Woche', 'Wochen'],
-  month: ['Monat', 'Monaten'],
-  year: ['Jahr', 'Jahren'],
+  day: ['impfalarm.IntervallTag', 'impfalarm.IntervallTage'],
+  week: ['impfalarm.IntervallWoche', 'impfalarm.IntervallWochen'],
+  month: ['impfalarm.IntervallMonat', 'impfalarm.IntervallMonate'],
+  year: ['impfalarm.IntervallJahr', 'impfalarm.IntervallJahre'],
 };
 
 /**
- * The translation key of the word after a type's interval, in the type's unit, singular for one.
- * A unit that is no day, week, month or year keeps the months' words.
+ * The translation key of the word after a type's interval, in the type's unit, singular for one;
+ * null for a unit that is no day, week, month or year, which has no word of its own.
  */
-export function intervalWordKey(typ: Behandlungstyp): string {
-  const [one, more] = INTERVAL_WORDS[CALENDAR_UNITS[typ.reminder_unit ?? '']] ?? ['Monat', 'Monaten'];
-  return typ.reminder_interval === 1 ? one : more;
+export function intervalWordKey(typ: Behandlungstyp): string | null {
+  const words = INTERVAL_WORDS[CALENDAR_UNITS[typ.reminder_unit ?? '']];
+  if (!words) return null;
+  return typ.reminder_interval === 1 ? words[0] : words[1];
 }
 
 /** Units shorter than a day: added to the moment itself. */

@@ -2,7 +2,7 @@ import { Component, DestroyRef, ElementRef, EventEmitter, Input, Output, ViewChi
 import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
 import { TranslateService } from '@ngx-translate/core';
 import { MONTH_KEYS, dateParts, toDateText, todayText } from '../../services/dates';
-import { intlMonthNames, translateMonthNames } from './month-names';
+import { PICKER_LABEL_KEYS, intlMonthNames, translatePicker } from './picker-texts';
 
 /**
  * A date shown as "DD. MMMM YYYY" with the translated month names; a tap opens a calendar with
@@ -26,18 +26,20 @@ export class DateFieldComponent implements ControlValueAccessor {
   @Output() readonly dateChange = new EventEmitter<string>();
 
   picker?: ElementRef<HTMLIonDatetimeElement>;
-  private stopMonthNames: () => void = () => undefined;
+  private stopPickerTexts: () => void = () => undefined;
 
-  /** The calendar, while it is open; its month names are kept in the translated ones. */
+  /** The calendar, while it is open; its month names and labels are kept in the translated ones. */
   @ViewChild('picker', { read: ElementRef }) set pickerRef(ref: ElementRef<HTMLIonDatetimeElement> | undefined) {
     this.picker = ref;
-    this.stopMonthNames();
-    this.stopMonthNames = ref
-      ? translateMonthNames(
-          ref.nativeElement.shadowRoot,
-          intlMonthNames(this.pickerLocale),
-          MONTH_KEYS.map((key) => this.translate.instant(key) as string),
-        )
+    this.stopPickerTexts();
+    this.stopPickerTexts = ref
+      ? translatePicker(ref.nativeElement.shadowRoot, {
+          intlMonths: intlMonthNames(this.pickerLocale),
+          months: MONTH_KEYS.map((key) => this.translate.instant(key) as string),
+          labels: Object.fromEntries(
+            Object.entries(PICKER_LABEL_KEYS).map(([label, key]) => [label, this.translate.instant(key) as string]),
+          ),
+        })
       : () => undefined;
   }
 
@@ -46,7 +48,7 @@ export class DateFieldComponent implements ControlValueAccessor {
   private onTouched: () => void = () => undefined;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => this.stopMonthNames());
+    inject(DestroyRef).onDestroy(() => this.stopPickerTexts());
   }
 
   get parts() {

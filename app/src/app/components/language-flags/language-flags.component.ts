@@ -1,15 +1,16 @@
 import { Component, Input, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
-/** A language the user can switch to, shown by the flag of a country that speaks it. */
+/** A language the user can switch to, shown by the flag of a country that speaks it and named in itself. */
 export interface LanguageFlag {
   code: string;
   flag: string;
+  name: string;
 }
 
 export const LANGUAGE_FLAGS: readonly LanguageFlag[] = [
-  { code: 'de', flag: 'at' },
-  { code: 'en', flag: 'au' },
+  { code: 'de', flag: 'at', name: 'Deutsch' },
+  { code: 'en', flag: 'au', name: 'English' },
 ];
 
 /** The flags of the languages that are not in use; any other code in use shows them all. */

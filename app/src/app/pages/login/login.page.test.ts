@@ -2,6 +2,7 @@ import { EnvironmentInjector, createEnvironmentInjector, runInInjectionContext }
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
+import { EMPTY, Observable } from 'rxjs';
 import { Accounts } from '../../platform/accounts';
 import { DeviceInfo, KeyValueStore } from '../../platform/ports';
 import { FakeDeviceInfo, FakeKeyValueStore, createFakePluginState } from '../../platform/testing/fakes';
@@ -22,7 +23,12 @@ describe('sign-in page', () => {
     presentTextPrompt: ReturnType<typeof vi.fn>;
     text: (key: string) => string;
   };
-  let translate: { current: string; use: ReturnType<typeof vi.fn>; setFallbackLang: ReturnType<typeof vi.fn> };
+  let translate: {
+    current: string;
+    use: ReturnType<typeof vi.fn>;
+    setFallbackLang: ReturnType<typeof vi.fn>;
+    onLangChange: Observable<never>;
+  };
   /** What the reset prompt answers: the input on "OK", null otherwise. */
   let promptAnswer: string | null;
   let page: LoginPage;
@@ -42,6 +48,7 @@ describe('sign-in page', () => {
       current: 'en',
       use: vi.fn((code: string) => (translate.current = code)),
       setFallbackLang: vi.fn(),
+      onLangChange: EMPTY,
     };
     promptAnswer = null;
     TestBed.configureTestingModule({
@@ -98,7 +105,7 @@ describe('sign-in page', () => {
     expect(alerts.presentError).not.toHaveBeenCalled();
   });
 
-  it('asks for the reset mail in German whatever the language in use, then confirms', async () => {
+  it('asks for the reset mail in German whatever the language in use, then confirms; later mails follow the app again', async () => {
     promptAnswer = 'anna@ravo.at';
     accounts.sendPasswordResetEmail.mockImplementation(async () => expect(accounts.languageCode).toBe('de'));
     await page.resetPassword();
@@ -112,10 +119,12 @@ describe('sign-in page', () => {
     );
     expect(accounts.sendPasswordResetEmail).toHaveBeenCalledWith('anna@ravo.at');
     expect(alerts.presentAlert).toHaveBeenCalledWith('[Erledigt]!', '[login.MailZuruecksetzenPasswort]');
+    expect(accounts.languageCode).toBeNull();
 
     accounts.sendPasswordResetEmail.mockRejectedValueOnce(new Error('Zu dieser E-Mail-Adresse gibt es kein Konto.'));
     await page.resetPassword();
     expect(alerts.presentError).toHaveBeenCalledWith('Zu dieser E-Mail-Adresse gibt es kein Konto.');
+    expect(accounts.languageCode).toBeNull();
   });
 
   it.each([

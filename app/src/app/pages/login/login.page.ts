@@ -65,12 +65,16 @@ export class LoginPage {
       value: '',
     });
     if (!email) return;
+    // Only this mail is German: every later mail follows the app's language again.
+    const languageCode = this.accounts.languageCode;
     this.accounts.languageCode = RESET_MAIL_LANGUAGE;
     try {
       await this.accounts.sendPasswordResetEmail(email);
     } catch (error) {
       await this.alerts.presentError(escapeHtml(errorText(error)));
       return;
+    } finally {
+      this.accounts.languageCode = languageCode;
     }
     await this.presentAlert(this.alerts.text('Erledigt') + '!', this.alerts.text('login.MailZuruecksetzenPasswort'));
   }

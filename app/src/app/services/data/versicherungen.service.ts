@@ -31,7 +31,8 @@ export interface LebensAnfrage {
 
 /**
  * How a code entry ended: confirmed, refused as not matching, refused because this round's tries
- * are used up (also for the right code, until the back office sends a new one), or not checked at all.
+ * are used up (already for the last allowed wrong code, and then also for the right code, until the
+ * back office sends a new one), or not checked at all.
  */
 export type CodeOutcome =
   | { result: 'confirmed' }

@@ -68,8 +68,11 @@ describe('OP-cost policy view', () => {
     ],
   ])('%s shows its alert', async (_case, outcome, alert, args) => {
     const { alerts, show } = page(outcome);
+    show.bedingungDatenverwendungEka = show.bedingungRuecktrittsrecht = true;
     await show.judge('4711');
     expect(alerts[alert as 'presentAlert' | 'presentError']).toHaveBeenCalledWith(...args);
+    // Only used-up tries disable the code button.
+    expect(show.kannBestaetigen()).toBe(outcome.result !== 'exhausted');
   });
 
   it('opens no record for a route key that is no record key', () => {

@@ -56,6 +56,8 @@ export class OpShowPage {
   bedingungDatenverwendungEka = false;
   bedingungWerbezweckeEka = false;
   bedingungRuecktrittsrecht = false;
+  /** Set once the server has said that this round's tries are used up; a new visit asks again. */
+  versucheAufgebraucht = false;
   /** The three consents of the confirmation card: the toggle's field and class, the document and its label. */
   readonly bedingungen = [
     {
@@ -96,7 +98,7 @@ export class OpShowPage {
   }
 
   kannBestaetigen(): boolean {
-    return this.bedingungDatenverwendungEka && this.bedingungRuecktrittsrecht;
+    return this.bedingungDatenverwendungEka && this.bedingungRuecktrittsrecht && !this.versucheAufgebraucht;
   }
 
   /** The code alert; the server compares the entry with the stored code. */
@@ -127,6 +129,7 @@ export class OpShowPage {
     if (outcome.result === 'mismatch') {
       await this.presentAlert(this.alerts.text('Fehler') + '!', this.alerts.text('versicherung.CodeFehler'));
     } else if (outcome.result === 'exhausted') {
+      this.versucheAufgebraucht = true;
       await this.presentAlert(this.alerts.text('Fehler') + '!', this.alerts.text('versicherung.CodeVersucheAufgebraucht'));
     } else if (outcome.result === 'failed') {
       await this.alerts.presentError(outcome.message);

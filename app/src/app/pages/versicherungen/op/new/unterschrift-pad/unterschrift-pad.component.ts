@@ -37,8 +37,20 @@ export class UnterschriftPad implements AfterViewInit, OnDestroy {
       minWidth: this.signaturePadOptions.minWidth,
       maxWidth: this.signaturePadOptions.maxWidth,
     });
+    this.signaturePad.addEventListener('beginStroke', () => this.fitDrawingToPad());
     this.signaturePad.addEventListener('endStroke', () => this.drawComplete());
     this.signaturePad.clear();
+  }
+
+  /**
+   * The pad may show narrower than its picture (on a small screen): the strokes, which come in
+   * the pad's shown size, are scaled to the picture's, so that it holds the whole drawing.
+   */
+  private fitDrawingToPad(): void {
+    const canvas = this.canvas.nativeElement;
+    const context = canvas.getContext('2d');
+    if (!context || !canvas.clientWidth || !canvas.clientHeight) return;
+    context.setTransform(canvas.width / canvas.clientWidth, 0, 0, canvas.height / canvas.clientHeight, 0, 0);
   }
 
   ngOnDestroy(): void {
