@@ -134,6 +134,9 @@ test.describe('offline, a page shows what the app knows', () => {
       await note.locator('button', { hasText: 'OK' }).click();
       await expect(page.locator('ion-alert')).toHaveCount(0);
       await expect(horseNames(page)).toHaveText(['Kasimir']);
+      // Until its photo is uploaded the horse shows the app's own placeholder, loaded before the line was cut.
+      const thumbnail = page.locator('app-pferde ion-thumbnail img');
+      await expect.poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
 
       // The app starts again before the connection is back: the photo is kept on the device too.
       await line.openOffline(horseNames(page).filter({ hasText: 'Kasimir' }));
