@@ -63,19 +63,26 @@ test.describe('new horse', () => {
       ['/profil', 'app-profil'],
     ];
     const screens = ['app-pferd', ...menuPages.map(([, screen]) => screen)];
-    // The scripts that this document received, by the page elements they define.
+    // The scripts that this document received, by the page elements they define, and the scripts
+    // they import before they run: a page opens offline once its script and all of those are here.
     const defined = new Set<string>();
-    page.on('domcontentloaded', () => defined.clear());
+    const received = new Set<string>();
+    const imported = new Set<string>();
+    page.on('domcontentloaded', () => [defined, received, imported].forEach((set) => set.clear()));
     page.on('response', async (response) => {
-      if (!new URL(response.url()).pathname.endsWith('.js')) return;
+      const { pathname } = new URL(response.url());
+      if (!pathname.endsWith('.js')) return;
       const script = await response.text().catch(() => '');
+      received.add(pathname);
+      for (const [, name] of script.matchAll(/(?:from|import)\s*["']\.(\/[\w.-]+\.js)["']/g)) imported.add(name);
       for (const screen of screens) if (new RegExp(`[\`"']${screen}[\`"']`).test(script)) defined.add(screen);
     });
+    const missing = () => [...screens.filter((screen) => !defined.has(screen)), ...[...imported].filter((name) => !received.has(name))];
     const line = await realtimeLine(page);
     const user = await backoffice.createUser();
     await openSignedIn(page, user, '/pferde');
     await expect(page.locator('app-pferde ion-item.hinzufuegen')).toBeVisible();
-    await expect.poll(() => screens.filter((screen) => !defined.has(screen))).toEqual([]);
+    await expect.poll(missing).toEqual([]);
     await line.cut();
 
     await page.locator('app-pferde ion-item.hinzufuegen').click();

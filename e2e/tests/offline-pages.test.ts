@@ -115,11 +115,14 @@ test.describe('offline, a page shows what the app knows', () => {
     }, testInfo) => {
       const user = await backoffice.createUser();
       const line = await realtimeLine(page);
+      // The app loads its placeholder picture in the background after the first screen.
+      const placeholder = page.waitForResponse((response) => /\/pferd_placeholder[^/]*\.png$/.test(new URL(response.url()).pathname));
       await openSignedIn(page, user, '/pferde');
       if (language === 'en') await useLanguage(page, 'en');
       await expect(page.locator('app-pferde ion-item.hinzufuegen')).toBeVisible();
       await page.locator('app-pferde ion-item.hinzufuegen').click();
       await page.locator('app-pferd ion-back-button').click();
+      await placeholder;
       await line.cut();
 
       const note = await saveNewHorse(page, 'Kasimir', true);
