@@ -163,9 +163,9 @@ export async function buildServer(options: ServerOptions): Promise<RavoServer> {
   });
   installErrorHandling(app);
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
     try {
-      done(null, parseJsonBody(body as string, request.routeOptions.config.bodyValues ?? MAX_BODY_VALUES));
+      done(null, parseJsonBody(body as Buffer, request.routeOptions.config.bodyValues ?? MAX_BODY_VALUES));
     } catch (error) {
       done(error as ApiError, undefined);
     }

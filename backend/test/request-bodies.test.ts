@@ -97,7 +97,7 @@ describe('request bodies', () => {
     ['{"a":"x\\\\","b":[[1]]}', 2, true],
     ['["unended [[[[', 1, false],
   ])('tells that %s nests deeper than %i: %s', (text, depth, deeper) => {
-    expect(exceedsShape(text, depth, Infinity)).toBe(deeper);
+    expect(exceedsShape(Buffer.from(text), depth, Infinity)).toBe(deeper);
   });
 
   it.each([
@@ -115,7 +115,7 @@ describe('request bodies', () => {
 
   it('counts objects, lists and the entries after the first in each', () => {
     const text = '{"a":[1,2,3],"b":{"c":"d,e,f"}}';
-    expect([5, 6].map((values) => exceedsShape(text, 10, values))).toEqual([true, false]);
+    expect([5, 6].map((values) => exceedsShape(Buffer.from(text), 10, values))).toEqual([true, false]);
   });
 });
 

@@ -1,5 +1,6 @@
 import { getHeapStatistics } from 'node:v8';
 import { ApiError } from '../errors.js';
+import { CLOSE_LIST, CLOSE_OBJECT, COLON, COMMA, nextToken, OPEN_LIST, OPEN_OBJECT, QUOTE, stringEnd } from '../json-scan.js';
 import { withDefaults } from '../settings.js';
 
 /** Limits that keep one client from taking the server's memory or time from the others. */
@@ -76,14 +77,6 @@ export function checkWriteSize(value: unknown, max: number): void {
 /** Values a frame holds beside those of its write: its own fields and a `hello`'s `pending` list. */
 const FRAME_VALUES = 128;
 
-const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
-const COLON = 0x3a;
-const COMMA = 0x2c;
-const OPEN_OBJECT = 0x7b;
-const CLOSE_OBJECT = 0x7d;
-const OPEN_LIST = 0x5b;
-const CLOSE_LIST = 0x5d;
 const RID_KEY = Buffer.from('"rid"');
 
 /**
@@ -130,22 +123,6 @@ export function frameBeyondLimit(bytes: Buffer, valuesPerWrite: number): { rid?:
     }
   }
   return values > max ? { rid } : null;
-}
-
-/** The index of the quote that ends the string starting at `start`, -1 when there is none. */
-function stringEnd(bytes: Buffer, start: number): number {
-  for (let end = bytes.indexOf(QUOTE, start + 1); end >= 0; end = bytes.indexOf(QUOTE, end + 1)) {
-    let backslashes = 0;
-    while (bytes[end - 1 - backslashes] === BACKSLASH) backslashes++;
-    if (backslashes % 2 === 0) return end;
-  }
-  return -1;
-}
-
-function nextToken(bytes: Buffer, from: number): number {
-  let i = from;
-  while (bytes[i] === 0x20 || bytes[i] === 0x09 || bytes[i] === 0x0a || bytes[i] === 0x0d) i++;
-  return i;
 }
 
 /** The number after the key that ends before `from`, when a colon and a number follow. */
